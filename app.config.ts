@@ -1,0 +1,37 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build-time settings come from EXPO_PUBLIC_* variables; the defaults are production's.
+const origin = process.env.EXPO_PUBLIC_KELMOR_ORIGIN ?? 'https://kelmor.ru';
+const fallbackIpv4 = process.env.EXPO_PUBLIC_KELMOR_FALLBACK_IPV4 ?? '203.0.113.10';
+const webHosts = (
+  process.env.EXPO_PUBLIC_KELMOR_WEB_HOSTS ??
+  'kelmor.ru,www.kelmor.ru,xn--e1ajeekm.xn--p1ai,www.xn--e1ajeekm.xn--p1ai,m.kelmor.ru'
+)
+  .split(',')
+  .map((h: string) => h.trim().toLowerCase())
+  .filter((h: string) => h.length > 0);
+
+const config: ExpoConfig = {
+  name: 'Келмор',
+  slug: 'kelmor',
+  scheme: 'kelmor',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'ru.kelmor.app',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Келмор',
+  },
+  plugins: ['expo-secure-store'],
+  extra: {
+    origin,
+    fallbackIpv4,
+    webHosts,
+  },
+};
+
+export default config;

@@ -1,0 +1,31 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+// ES-module-only packages that must go through babel; extends the preset's pattern
+const esmOnly = ['@material/material-color-utilities'];
+const ignore = (expoPreset.transformIgnorePatterns ?? []).map((p) =>
+  p.replace('node_modules/(?!', `node_modules/(?!(${esmOnly.join('|')})|`),
+);
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/src/test/setup.ts'],
+      moduleNameMapper: { ...expoPreset.moduleNameMapper, ...alias },
+      transformIgnorePatterns: ignore,
+    },
+    {
+      // plain Node: the sample server and tests that talk to it over real HTTP
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.itest.ts', '<rootDir>/e2e/**/*.unit.test.ts'],
+      setupFiles: ['<rootDir>/src/test/node_setup.ts'],
+      moduleNameMapper: alias,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};

@@ -1,0 +1,7 @@
+export interface KelmorRouter {
+  readonly startLocation: string;
+}
+
+export function buildRouter(startLocation: string): KelmorRouter {
+  return { startLocation };
+}

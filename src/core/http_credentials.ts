@@ -1,0 +1,2 @@
+// Native: no cookie jar; the session goes only as the app's own Cookie header.
+export const httpCredentials: RequestCredentials = 'omit';

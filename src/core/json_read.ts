@@ -1,0 +1,102 @@
+// Lenient readers for server JSON: a missing key or null gives the default.
+// The strict variants throw for a present value of the wrong kind.
+
+export type JsonMap = Record<string, unknown>;
+
+export class JsonKindError extends TypeError {
+  constructor(what: string, value: unknown) {
+    super(`expected ${what}, got ${value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value}`);
+    this.name = 'TypeError';
+  }
+}
+
+export function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Any JSON value as text; null and undefined give "". */
+export function asText(v: unknown, fallback = ''): string {
+  if (v === null || v === undefined) return fallback;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
+
+/** Text, or null when the value is absent or null. */
+export function asTextOrNull(v: unknown): string | null {
+  return v === null || v === undefined ? null : asText(v);
+}
+
+/** A number of any kind truncated toward zero; numeric text is accepted. */
+export function asInt(v: unknown, fallback = 0): number {
+  const n = asNum(v, Number.NaN);
+  return Number.isFinite(n) ? Math.trunc(n) : fallback;
+}
+
+export function asNum(v: unknown, fallback = 0): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : fallback;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v.trim());
+    return Number.isFinite(n) ? n : fallback;
+  }
+  return fallback;
+}
+
+export function asBool(v: unknown, fallback = false): boolean {
+  if (typeof v === 'boolean') return v;
+  if (v === 'true') return true;
+  if (v === 'false') return false;
+  return fallback;
+}
+
+/** Only JSON true counts as true. */
+export function isTrue(v: unknown): boolean {
+  return v === true;
+}
+
+export function asList(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+/** The object items of a list; non-object items are skipped. */
+export function asMapList(v: unknown): JsonMap[] {
+  return asList(v).filter(isMap);
+}
+
+export function asMap(v: unknown): JsonMap {
+  return isMap(v) ? v : {};
+}
+
+// Strict variants: absent/null → default, present and of the wrong kind → throws.
+
+export function strictNum(v: unknown, fallback = 0): number {
+  if (v === null || v === undefined) return fallback;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new JsonKindError('number', v);
+  return v;
+}
+
+export function strictNumOrNull(v: unknown): number | null {
+  return v === null || v === undefined ? null : strictNum(v);
+}
+
+export function strictInt(v: unknown, fallback = 0): number {
+  return Math.trunc(strictNum(v, fallback));
+}
+
+export function strictBool(v: unknown, fallback = false): boolean {
+  if (v === null || v === undefined) return fallback;
+  if (typeof v !== 'boolean') throw new JsonKindError('boolean', v);
+  return v;
+}
+
+export function strictList(v: unknown): unknown[] {
+  if (v === null || v === undefined) return [];
+  if (!Array.isArray(v)) throw new JsonKindError('list', v);
+  return v;
+}
+
+export function strictMap(v: unknown): JsonMap | null {
+  if (v === null || v === undefined) return null;
+  if (!isMap(v)) throw new JsonKindError('object', v);
+  return v;
+}

@@ -1,0 +1,37 @@
+import { buildRouter, type KelmorRouter } from '@/app/router';
+import { GuestStore } from '@/core/guest_store';
+import { NativeSession } from '@/core/native_session';
+import { Prefs, type KeyValueBackend } from '@/core/prefs';
+import { captureReferral } from '@/core/referral';
+import { AppSettings } from '@/core/settings';
+
+export interface StartupDeps {
+  plain: KeyValueBackend;
+  secure: KeyValueBackend;
+  baseQuery: () => Record<string, string>;
+  loadLocales?: () => void;
+  uuid?: () => string;
+}
+
+export interface StartupResult {
+  guestStore: GuestStore;
+  settings: AppSettings;
+  prefs: Prefs;
+  router: KelmorRouter;
+  /** The referral capture started at step 7; not awaited by start-up. */
+  referral: Promise<void>;
+}
+
+/** Everything that must exist before the first frame, in its fixed order. */
+export async function startUp(deps: StartupDeps): Promise<StartupResult> {
+  deps.loadLocales?.();
+  const prefs = await Prefs.open(deps.plain, deps.secure);
+  const guestStore = await GuestStore.open(prefs, { uuid: deps.uuid });
+  NativeSession.init(prefs);
+  const settings = AppSettings.fromEnvironment();
+  const referral = captureReferral(guestStore, settings, deps.baseQuery());
+  const shot = prefs.getString('km_shot_route');
+  const start = shot !== null && shot.startsWith('/') ? shot : '/';
+  const router = buildRouter(start);
+  return { guestStore, settings, prefs, router, referral };
+}

@@ -1,0 +1,160 @@
+import { ApiClient, _errText } from '@/core/api_client';
+import { ChangeNotifier } from '@/core/change_notifier';
+import type { HttpTransport } from '@/core/io_http';
+import { isMap, strictList } from '@/core/json_read';
+import type { AppSettings } from '@/core/settings';
+
+import { Product } from './product';
+
+export const CatalogSort = {
+  popular: 'popular',
+  newest: 'newest',
+  cheaper: 'cheaper',
+  expensive: 'expensive',
+} as const;
+export type CatalogSort = (typeof CatalogSort)[keyof typeof CatalogSort];
+
+export interface CatalogCategory {
+  readonly id: string;
+  readonly label: string;
+}
+
+/** The catalogue tab shows one chip per row, in this order. */
+export const catalogCategories: readonly CatalogCategory[] = [
+  { id: 'energy', label: 'Энергия' },
+  { id: 'sport', label: 'Спорт' },
+  { id: 'beauty', label: 'Красота' },
+  { id: 'weight', label: 'Снижение веса' },
+  { id: 'nervous', label: 'Сон и стресс' },
+  { id: 'focus', label: 'Концентрация' },
+  { id: 'immune', label: 'Иммунитет' },
+  { id: 'heart', label: 'Сердце' },
+];
+
+export interface CatalogControllerOptions {
+  transport?: HttpTransport;
+}
+
+export class CatalogController extends ChangeNotifier {
+  private _products: Product[] = [];
+  private _programs: Product[] = [];
+  private _loading = false;
+  private _error: string | null = null;
+  private _sort: CatalogSort = CatalogSort.popular;
+  private _category: string | null = null;
+  private _query = '';
+  private readonly transport: HttpTransport | undefined;
+
+  constructor(
+    private readonly _settings: AppSettings,
+    options: CatalogControllerOptions = {},
+  ) {
+    super();
+    this.transport = options.transport;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+  get error(): string | null {
+    return this._error;
+  }
+  get sort(): CatalogSort {
+    return this._sort;
+  }
+  get category(): string | null {
+    return this._category;
+  }
+  get query(): string {
+    return this._query;
+  }
+
+  get products(): readonly Product[] {
+    return Object.freeze([...this._products]);
+  }
+  get programs(): readonly Product[] {
+    return Object.freeze([...this._programs]);
+  }
+
+  /** Never fails: a failure ends in `error`. Loads are not merged; the last reply read wins. */
+  async load(): Promise<void> {
+    this._loading = true;
+    this._error = null;
+    this.notify();
+    try {
+      const reply = await new ApiClient(this._settings, { transport: this.transport }).getJson('/api/pwa/catalog');
+      // filled in place, so a record that fails leaves those read before it
+      this._products = [];
+      for (const item of strictList(reply.products)) if (isMap(item)) this._products.push(Product.fromJson(item));
+      this._programs = [];
+      for (const item of strictList(reply.programs)) if (isMap(item)) this._programs.push(Product.fromJson(item));
+    } catch (e) {
+      this._error = _errText(e);
+    }
+    this._loading = false;
+    this.notify();
+  }
+
+  bySlug(slug: string): Product | null {
+    return this._products.find((p) => p.slug === slug) ?? this._programs.find((p) => p.slug === slug) ?? null;
+  }
+
+  get filteredProducts(): Product[] {
+    let list = [...this._products];
+
+    const cat = this._category;
+    if (cat !== null && cat !== '') {
+      const c = cat.toLowerCase();
+      const label = catalogCategories.find((row) => row.id === cat)?.label.toLowerCase();
+      const firstWord = label?.split(' ')[0];
+      const matches = (raw: string): boolean => {
+        const t = raw.toLowerCase().trim();
+        return (
+          t === c ||
+          (label !== undefined && t === label) ||
+          t.includes(c) ||
+          (firstWord !== undefined && t.includes(firstWord))
+        );
+      };
+      list = list.filter((p) => p.categories.some(matches));
+    }
+
+    const q = this._query.trim().toLowerCase();
+    if (q !== '') {
+      list = list.filter((p) => p.title.toLowerCase().includes(q) || p.subtitle.toLowerCase().includes(q));
+    }
+
+    switch (this._sort) {
+      case CatalogSort.popular:
+        return list;
+      case CatalogSort.newest:
+        return list.reverse();
+      case CatalogSort.cheaper:
+        return byPrice(list, 1);
+      case CatalogSort.expensive:
+        return byPrice(list, -1);
+    }
+  }
+
+  setCategory(id: string | null): void {
+    this._category = id;
+    this.notify();
+  }
+
+  setQuery(text: string): void {
+    this._query = text;
+    this.notify();
+  }
+
+  setSort(sort: CatalogSort): void {
+    this._sort = sort;
+    this.notify();
+  }
+}
+
+function byPrice(list: Product[], direction: 1 | -1): Product[] {
+  // each price once: a product without offers makes a new default offer on every call
+  const priced = list.map((p) => ({ p, price: p.defaultOffer.price }));
+  priced.sort((a, b) => direction * (a.price - b.price));
+  return priced.map((x) => x.p);
+}

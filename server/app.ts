@@ -1,0 +1,95 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { loadCatalog } from './catalog';
+import type { ServerOptions } from './config';
+import type { Ctx, Resolved } from './context';
+import { installFaults } from './faults';
+import { ApiError, MSG, sendError } from './http_util';
+import { authRoutes } from './routes/auth';
+import { cartRoutes } from './routes/cart';
+import { catalogRoutes } from './routes/catalog';
+import { mediaRoutes } from './routes/media';
+import { ordersRoutes } from './routes/orders';
+import { profileRoutes } from './routes/profile';
+import { refRoutes } from './routes/ref';
+import { staticRoutes } from './routes/static';
+import { testRoutes } from './routes/test_api';
+import { State } from './state';
+
+function resolve(options: ServerOptions): Resolved {
+  return {
+    webDir: options.webDir ?? null,
+    smsCodeLength: options.smsCodeLength ?? 4,
+    smsTestCode: options.smsTestCode ?? null,
+    extraProducts: options.extraProducts ?? 0,
+    faults: options.faults ?? null,
+    testApi: options.testApi ?? process.env.NODE_ENV === 'test',
+    log: options.log ?? ((line) => process.stdout.write(`${line}\n`)),
+    now: options.now ?? Date.now,
+  };
+}
+
+/** Query values can hold codes or tokens: the log keeps only the names. */
+function loggedPath(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const names = url
+    .slice(q + 1)
+    .split('&')
+    .filter((p) => p !== '')
+    .map((p) => `${decodeSafe(p.split('=')[0] ?? '')}=…`);
+  return `${url.slice(0, q)}?${names.join('&')}`;
+}
+
+function decodeSafe(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const opts = resolve(options);
+  const state = new State(loadCatalog(opts.extraProducts), opts.now);
+  const ctx: Ctx = { state, opts };
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  // JSON is the only body the API takes
+  app.removeContentTypeParser('text/plain');
+
+  const faultOf = installFaults(app, opts);
+  app.addHook('onResponse', async (request, reply) => {
+    const fault = faultOf.get(request);
+    opts.log(
+      `${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms${fault ? ` fault=${fault}` : ''}`,
+    );
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return sendError(reply, error.status, error.message);
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      opts.log(`error on ${request.method} ${loggedPath(request.url)}: ${error.stack ?? error.message}`);
+      return sendError(reply, 500, MSG.internal);
+    }
+    if (status === 415) return sendError(reply, 415, MSG.mediaType);
+    if (status === 413) return sendError(reply, 413, MSG.tooLarge);
+    if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error instanceof SyntaxError) {
+      return sendError(reply, 400, MSG.badJson);
+    }
+    return sendError(reply, status, MSG.badRequest);
+  });
+
+  authRoutes(app, ctx);
+  profileRoutes(app, ctx);
+  refRoutes(app, ctx);
+  catalogRoutes(app, ctx);
+  cartRoutes(app, ctx);
+  ordersRoutes(app, ctx);
+  mediaRoutes(app, ctx);
+  if (opts.testApi) testRoutes(app, ctx);
+  staticRoutes(app, opts.webDir);
+
+  return app;
+}

@@ -1,0 +1,149 @@
+import { ANNA, expectRussianError, startServer, TEST_CODE, type TestServer } from '../test_support';
+
+let s: TestServer;
+afterEach(async () => {
+  await s.close();
+});
+
+function loggedCode(logs: string[], phone: string): string {
+  const line = [...logs].reverse().find((l) => l.startsWith(`SMS code for ${phone}: `));
+  if (!line) throw new Error('no code in the log');
+  return line.split(': ')[1]!;
+}
+
+describe('SMS sign-in round trip', () => {
+  beforeEach(async () => {
+    s = await startServer({ smsTestCode: null });
+  });
+
+  it('sends a code to the log only, signs in with it, knows the user, and signs out', async () => {
+    const phone = '+79990000001';
+    const sent = await s.call('POST', '/api/pwa/auth/sms/send', { body: { phone } });
+    expect(sent.status).toBe(200);
+    const code = loggedCode(s.logs, phone);
+    expect(code).toMatch(/^\d{4}$/);
+    expect(sent.text).not.toContain(code);
+
+    const login = await s.call('POST', '/api/pwa/auth/sms/login', { body: { phone, code } });
+    expect(login.status).toBe(200);
+    const session = String(login.body.nativeSession);
+    expect(session).toMatch(/^km_session=[A-Za-z0-9_-]{40,}$/);
+    expect(login.headers.get('set-cookie')).toBe(`${session}; Path=/; HttpOnly; SameSite=Lax`);
+    expect(login.body.user).toMatchObject({ phone, phoneVerified: true, isAdmin: false, isPartner: false });
+
+    const me = await s.call('GET', '/api/pwa/auth/me', { session });
+    expect(me.body).toEqual({ authenticated: true, user: login.body.user });
+
+    const out = await s.call('POST', '/api/pwa/auth/logout', { body: {}, session });
+    expect(out.status).toBe(200);
+    expect(out.headers.get('set-cookie')).toContain('Max-Age=0');
+    expect((await s.call('GET', '/api/pwa/auth/me', { session })).body).toEqual({ authenticated: false });
+  });
+
+  it('signs an existing user in to their own account, and a new phone into a new one', async () => {
+    await s.call('POST', '/api/pwa/auth/sms/send', { body: { phone: ANNA.phone } });
+    const anna = await s.call('POST', '/api/pwa/auth/sms/login', { body: { phone: ANNA.phone, code: loggedCode(s.logs, ANNA.phone) } });
+    expect(anna.body.user).toMatchObject({ id: ANNA.id, firstName: 'Анна' });
+
+    await s.call('POST', '/api/pwa/auth/sms/send', { body: { phone: '+79990000002' } });
+    const fresh = await s.call('POST', '/api/pwa/auth/sms/login', {
+      body: { phone: '+79990000002', code: loggedCode(s.logs, '+79990000002') },
+    });
+    expect(fresh.body.user).toMatchObject({ firstName: null, lastName: null, age: null, email: null });
+    expect((fresh.body.user as { id: string }).id).not.toBe(ANNA.id);
+  });
+
+  it('uses a code once', async () => {
+    const phone = '+79990000003';
+    await s.call('POST', '/api/pwa/auth/sms/send', { body: { phone } });
+    const code = loggedCode(s.logs, phone);
+    expect((await s.call('POST', '/api/pwa/auth/sms/login', { body: { phone, code } })).status).toBe(200);
+    expectRussianError(await s.call('POST', '/api/pwa/auth/sms/login', { body: { phone, code } }), 400);
+  });
+
+  it('refuses a wrong code, and after five wrong tries the right one too until a new code is sent', async () => {
+    const phone = '+79990000004';
+    await s.call('POST', '/api/pwa/auth/sms/send', { body: { phone } });
+    const code = loggedCode(s.logs, phone);
+    const wrong = code === '0000' ? '1111' : '0000';
+    const first = await s.call('POST', '/api/pwa/auth/sms/login', { body: { phone, code: wrong } });
+    expectRussianError(first, 400);
+    expect(first.body.error).toBe('Неверный код');
+    for (let i = 0; i < 4; i++) await s.call('POST', '/api/pwa/auth/sms/login', { body: { phone, code: wrong } });
+    expectRussianError(await s.call('POST', '/api/pwa/auth/sms/login', { body: { phone, code } }), 400);
+
+    await s.call('POST', '/api/pwa/auth/sms/send', { body: { phone } });
+    const again = await s.call('POST', '/api/pwa/auth/sms/login', { body: { phone, code: loggedCode(s.logs, phone) } });
+    expect(again.status).toBe(200);
+  });
+
+  it('asks for a code first when none was sent to that phone', async () => {
+    const r = await s.call('POST', '/api/pwa/auth/sms/login', { body: { phone: '+79990000005', code: '1234' } });
+    expectRussianError(r, 400);
+    expect(r.body.error).toBe('Сначала запросите код');
+  });
+
+  it.each([['+7999000000'], ['89991234567'], ['+7 (999) 123-45-67'], ['+19991234567'], ['']])('refuses the phone %j', async (phone) => {
+    expectRussianError(await s.call('POST', '/api/pwa/auth/sms/send', { body: { phone } }), 400);
+  });
+});
+
+describe('code settings', () => {
+  it('makes codes of the configured length', async () => {
+    s = await startServer({ smsTestCode: null, smsCodeLength: 6 });
+    await s.call('POST', '/api/pwa/auth/sms/send', { body: { phone: '+79990000006' } });
+    expect(loggedCode(s.logs, '+79990000006')).toMatch(/^\d{6}$/);
+  });
+
+  it('accepts the fixed test code for any phone, sent or not', async () => {
+    s = await startServer({ smsTestCode: TEST_CODE });
+    const r = await s.call('POST', '/api/pwa/auth/sms/login', { body: { phone: '+79990000007', code: TEST_CODE } });
+    expect(r.status).toBe(200);
+  });
+});
+
+describe('link-token sign-in', () => {
+  beforeEach(async () => {
+    s = await startServer();
+  });
+
+  it('signs in once with a minted token', async () => {
+    const { token } = (await s.call('POST', '/api/test/native-token', { body: { userId: ANNA.id } })).body as { token: string };
+    const r = await s.call('POST', '/api/pwa/auth/native/login', { body: { token } });
+    expect(r.status).toBe(200);
+    const me = await s.call('GET', '/api/pwa/auth/me', { session: String(r.body.nativeSession) });
+    expect(me.body).toMatchObject({ authenticated: true, user: { id: ANNA.id } });
+
+    expectRussianError(await s.call('POST', '/api/pwa/auth/native/login', { body: { token } }), 401);
+  });
+
+  it('refuses an unknown token', async () => {
+    expectRussianError(await s.call('POST', '/api/pwa/auth/native/login', { body: { token: 'nope' } }), 401);
+  });
+});
+
+describe('sessions', () => {
+  beforeEach(async () => {
+    s = await startServer();
+  });
+
+  it('treats an unknown cookie as a guest', async () => {
+    const me = await s.call('GET', '/api/pwa/auth/me', { session: 'km_session=forged' });
+    expect(me.body).toEqual({ authenticated: false });
+  });
+
+  it('finds the session among other cookies', async () => {
+    const session = await s.login(ANNA.phone);
+    const me = await s.call('GET', '/api/pwa/auth/me', { session: `theme=dark; ${session}; other=1` });
+    expect(me.body.authenticated).toBe(true);
+  });
+
+  it('keeps session tokens and cookies out of the log', async () => {
+    const session = await s.login(ANNA.phone);
+    await s.call('GET', '/api/pwa/auth/me?token=secret-value', { session });
+    const token = session.split('=')[1]!;
+    expect(s.logs.join('\n')).not.toContain(token);
+    expect(s.logs.join('\n')).not.toContain('secret-value');
+    expect(s.logs).toContainEqual(expect.stringMatching(/^GET \/api\/pwa\/auth\/me\?token=… 200 \d+ms$/));
+  });
+});

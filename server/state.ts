@@ -1,0 +1,355 @@
+import crypto from 'node:crypto';
+
+import { Catalog, readSeed } from './catalog';
+import type { Json, JsonObject } from './http_util';
+
+export interface User {
+  id: string;
+  firstName: string | null;
+  lastName: string | null;
+  age: number | null;
+  phone: string | null;
+  phoneVerified: boolean;
+  email: string | null;
+  isPartner: boolean;
+  isAdmin: boolean;
+}
+
+export type OrderStatus = 'PENDING' | 'PAID' | 'ASSEMBLED' | 'SHIPPED' | 'DELIVERED' | 'CANCELLED';
+
+export interface OrderLine {
+  slug: string;
+  offerId: string;
+  title: string;
+  qty: number;
+  price: number;
+}
+
+export interface Order {
+  id: string;
+  userId: string | null;
+  /** only a hash is kept; the token itself went to the guest */
+  guestTokenHash: string | null;
+  status: OrderStatus;
+  createdAt: string;
+  recipient: string;
+  phone: string;
+  pvzName: string;
+  pvzAddress: string;
+  deliveryPrice: number;
+  ozonOrderNumber: string | null;
+  cancelState: string | null;
+  cancelNote: string | null;
+  lines: OrderLine[];
+}
+
+export interface Cart {
+  lines: JsonObject[];
+  updatedAt: string | null;
+}
+
+export interface RefCall {
+  at: string;
+  code: string;
+  consent: boolean | null;
+  bind: boolean;
+  userId: string | null;
+  known: boolean;
+  bound: boolean;
+}
+
+interface SmsCode {
+  code: string;
+  expiresAt: number;
+  wrongTries: number;
+}
+
+interface SeedUser extends User {
+  cart: { slug: string; offer: string; qty: number; selected?: boolean }[];
+}
+
+interface SeedOrder {
+  id: string;
+  userId: string | null;
+  status: OrderStatus;
+  hoursAgo: number;
+  recipient: string;
+  phone: string;
+  pvzName: string;
+  pvzAddress: string;
+  deliveryPrice: number;
+  ozonOrderNumber?: string;
+  lines: { slug: string; offer: string; qty: number }[];
+}
+
+const SMS_TTL_MS = 10 * 60 * 1000;
+const SMS_MAX_WRONG = 5;
+const LINK_TOKEN_TTL_MS = 10 * 60 * 1000;
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+export function randomToken(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+export type CodeCheck = 'ok' | 'none' | 'expired' | 'wrong' | 'locked';
+
+export class State {
+  readonly users = new Map<string, User>();
+  readonly orders = new Map<string, Order>();
+  readonly carts = new Map<string, Cart>();
+  readonly partners: { userId: string; code: string }[];
+  readonly refLog: RefCall[] = [];
+  readonly refBindings = new Map<string, { code: string; at: string }>();
+  private readonly sessions = new Map<string, string>();
+  private readonly smsCodes = new Map<string, SmsCode>();
+  private readonly linkTokens = new Map<string, { userId: string; expiresAt: number }>();
+  private nextUserId = 1000;
+  private nextOrderId = 20000;
+  private lastStamp = 0;
+
+  constructor(
+    readonly catalog: Catalog,
+    private readonly now: () => number,
+  ) {
+    const start = now();
+    for (const u of readSeed<SeedUser[]>('users.json')) {
+      const { cart, ...user } = u;
+      this.users.set(user.id, user);
+      if (cart.length > 0) {
+        this.carts.set(user.id, { lines: cart.map((c) => this.seedCartLine(c)), updatedAt: this.stamp() });
+      }
+    }
+    this.partners = readSeed<{ userId: string; code: string }[]>('partners.json');
+    for (const o of readSeed<SeedOrder[]>('orders.json')) {
+      this.orders.set(o.id, {
+        id: o.id,
+        userId: o.userId,
+        guestTokenHash: null,
+        status: o.status,
+        createdAt: new Date(start - o.hoursAgo * 3600_000).toISOString(),
+        recipient: o.recipient,
+        phone: o.phone,
+        pvzName: o.pvzName,
+        pvzAddress: o.pvzAddress,
+        deliveryPrice: o.deliveryPrice,
+        ozonOrderNumber: o.ozonOrderNumber ?? null,
+        cancelState: null,
+        cancelNote: null,
+        lines: o.lines.map((l) => {
+          const { item, offer } = catalog.offer(l.slug, l.offer);
+          return { slug: item.slug, offerId: offer.id, title: item.title, qty: l.qty, price: offer.price };
+        }),
+      });
+    }
+  }
+
+  /** A version mark that grows on every call, even within one millisecond. */
+  stamp(): string {
+    this.lastStamp = Math.max(this.now(), this.lastStamp + 1);
+    return new Date(this.lastStamp).toISOString();
+  }
+
+  private seedCartLine(c: SeedUser['cart'][number]): JsonObject {
+    const { item, offer } = this.catalog.offer(c.slug, c.offer);
+    // stored as the app's own line form; images are resolved per request
+    return {
+      key: `${item.id}:${offer.id}`,
+      productId: item.id,
+      slug: item.slug,
+      title: item.title,
+      image: `/img/products/${item.slug}-1.png`,
+      offer: {
+        id: offer.id,
+        label: offer.label,
+        price: offer.price,
+        listPrice: offer.listPrice,
+        packQty: offer.packQty,
+        sku: offer.sku,
+        kind: offer.kind,
+        image: null,
+        imageUrls: [],
+        extraSlugs: offer.extraSlugs ?? [],
+        subtitle: offer.subtitle ?? null,
+      },
+      qty: c.qty,
+      selected: c.selected ?? true,
+      type: item.type,
+    };
+  }
+
+  // users and sessions
+
+  userByPhone(phone: string): User | undefined {
+    for (const u of this.users.values()) if (u.phone === phone) return u;
+    return undefined;
+  }
+
+  createUser(phone: string): User {
+    const user: User = {
+      id: String(++this.nextUserId),
+      firstName: null,
+      lastName: null,
+      age: null,
+      phone,
+      phoneVerified: true,
+      email: null,
+      isPartner: false,
+      isAdmin: false,
+    };
+    this.users.set(user.id, user);
+    return user;
+  }
+
+  openSession(userId: string): string {
+    const token = randomToken();
+    this.sessions.set(hashToken(token), userId);
+    return token;
+  }
+
+  sessionUser(token: string | null): User | null {
+    if (token === null) return null;
+    const id = this.sessions.get(hashToken(token));
+    return (id !== undefined && this.users.get(id)) || null;
+  }
+
+  closeSession(token: string | null): void {
+    if (token !== null) this.sessions.delete(hashToken(token));
+  }
+
+  deleteUser(userId: string): void {
+    this.users.delete(userId);
+    this.carts.delete(userId);
+    this.refBindings.delete(userId);
+    for (const [h, id] of this.sessions) if (id === userId) this.sessions.delete(h);
+    for (const [h, t] of this.linkTokens) if (t.userId === userId) this.linkTokens.delete(h);
+    // orders stay, without the link to the person
+    for (const o of this.orders.values()) if (o.userId === userId) o.userId = null;
+  }
+
+  // one-time codes and link tokens
+
+  issueSmsCode(phone: string, code: string): void {
+    this.smsCodes.set(phone, { code, expiresAt: this.now() + SMS_TTL_MS, wrongTries: 0 });
+  }
+
+  /** Checks a code sent to the phone; a right code is used up. */
+  checkSmsCode(phone: string, code: string, testCode: string | null): CodeCheck {
+    if (testCode !== null && code === testCode) {
+      this.smsCodes.delete(phone);
+      return 'ok';
+    }
+    const entry = this.smsCodes.get(phone);
+    if (!entry) return 'none';
+    if (entry.expiresAt <= this.now()) {
+      this.smsCodes.delete(phone);
+      return 'expired';
+    }
+    if (entry.wrongTries >= SMS_MAX_WRONG) return 'locked';
+    if (!safeEqual(entry.code, code)) {
+      entry.wrongTries++;
+      return entry.wrongTries >= SMS_MAX_WRONG ? 'locked' : 'wrong';
+    }
+    this.smsCodes.delete(phone);
+    return 'ok';
+  }
+
+  issueLinkToken(userId: string): string {
+    const token = randomToken();
+    this.linkTokens.set(hashToken(token), { userId, expiresAt: this.now() + LINK_TOKEN_TTL_MS });
+    return token;
+  }
+
+  /** The user of a one-time link token, which is used up either way. */
+  redeemLinkToken(token: string): User | null {
+    const h = hashToken(token);
+    const entry = this.linkTokens.get(h);
+    this.linkTokens.delete(h);
+    if (!entry || entry.expiresAt <= this.now()) return null;
+    return this.users.get(entry.userId) ?? null;
+  }
+
+  // orders
+
+  newOrderId(): string {
+    return String(++this.nextOrderId);
+  }
+
+  guestTokenMatches(order: Order, token: string | null): boolean {
+    return token !== null && order.guestTokenHash !== null && safeEqual(order.guestTokenHash, hashToken(token));
+  }
+
+  partnerByCode(code: string): { userId: string; code: string } | undefined {
+    const c = code.trim().toUpperCase();
+    return this.partners.find((p) => p.code.toUpperCase() === c);
+  }
+}
+
+function safeEqual(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
+export function userJson(u: User): JsonObject {
+  return {
+    id: u.id,
+    firstName: u.firstName,
+    lastName: u.lastName,
+    age: u.age,
+    phone: u.phone,
+    phoneVerified: u.phoneVerified,
+    email: u.email,
+    isPartner: u.isPartner,
+    isAdmin: u.isAdmin,
+  };
+}
+
+const STEPS = ['Оплата', 'Сборка', 'В пути', 'Получен'];
+
+const STATUS_VIEW: Record<OrderStatus, { headline: string; label: string; stage: string; tone: string; step: number | null; canCancel: boolean }> = {
+  PENDING: { headline: 'Ожидает оплаты', label: 'Не оплачен', stage: 'Оплатите заказ, и мы сразу передадим его в Ozon', tone: 'warn', step: 0, canCancel: true },
+  PAID: { headline: 'Оплачен', label: 'Оплачен', stage: 'Передаём заказ в Ozon', tone: 'ok', step: 1, canCancel: true },
+  ASSEMBLED: { headline: 'Собирается', label: 'Собирается', stage: 'Ozon собирает заказ', tone: 'ok', step: 1, canCancel: true },
+  SHIPPED: { headline: 'В пути', label: 'В пути', stage: 'Заказ едет в пункт выдачи', tone: 'info', step: 2, canCancel: false },
+  DELIVERED: { headline: 'Получен', label: 'Получен', stage: 'Спасибо за покупку!', tone: 'muted', step: 3, canCancel: false },
+  CANCELLED: { headline: 'Заказ отменён', label: 'Отменён', stage: 'Если заказ был оплачен, деньги вернутся на карту', tone: 'muted', step: null, canCancel: false },
+};
+
+export function orderJson(o: Order, origin: string): JsonObject {
+  const view = STATUS_VIEW[o.status];
+  const subtotal = o.lines.reduce((s, l) => s + l.price * l.qty, 0);
+  const json: Record<string, Json> = {
+    id: o.id,
+    status: o.status,
+    cancelState: o.cancelState,
+    canCancel: view.canCancel && o.cancelState === null,
+    createdAt: o.createdAt,
+    headline: view.headline,
+    statusLabel: view.label,
+    stageLabel: view.stage,
+    tone: view.tone,
+    steps: STEPS,
+    cancelNote: o.cancelNote,
+    ozonOrderNumber: o.ozonOrderNumber,
+    ozonUrl: o.ozonOrderNumber ? `https://www.ozon.ru/my/orderdetails/?order=${encodeURIComponent(o.ozonOrderNumber)}` : null,
+    pvzName: o.pvzName,
+    pvzAddress: o.pvzAddress,
+    recipient: o.recipient,
+    phone: o.phone,
+    subtotal,
+    deliveryPrice: o.deliveryPrice,
+    total: subtotal + o.deliveryPrice,
+    lines: o.lines.map((l) => ({
+      slug: l.slug,
+      title: l.title,
+      imageUrl: `${origin}/img/products/${l.slug}-1.png`,
+      qty: l.qty,
+      price: l.price,
+    })),
+  };
+  if (view.step !== null) json.step = view.step;
+  return json;
+}

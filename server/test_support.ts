@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from './app';
+import type { ServerOptions } from './config';
+
+export const TEST_CODE = '4321';
+
+export interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+  text: string;
+  headers: Headers;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  base: string;
+  logs: string[];
+  close(): Promise<void>;
+  call(method: string, path: string, opts?: { body?: unknown; raw?: string; headers?: Record<string, string>; session?: string | null }): Promise<Reply>;
+  /** signs in by SMS with the fixed test code; answers the Cookie value */
+  login(phone: string): Promise<string>;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
+  const logs: string[] = [];
+  const app = buildServer({ smsTestCode: TEST_CODE, webDir: null, testApi: true, log: (l) => logs.push(l), ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (address === null || typeof address !== 'object') throw new Error('no address');
+  const base = `http://127.0.0.1:${address.port}`;
+
+  const call: TestServer['call'] = async (method, path, opts = {}) => {
+    const headers: Record<string, string> = { accept: 'application/json', ...opts.headers };
+    let body: string | undefined;
+    if (opts.raw !== undefined) body = opts.raw;
+    else if (opts.body !== undefined) body = JSON.stringify(opts.body);
+    if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+      headers['content-type'] = 'application/json';
+    }
+    if (opts.session) headers.cookie = opts.session;
+    const res = await fetch(base + path, { method, headers, body });
+    const text = await res.text();
+    let parsed: unknown = null;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = null;
+    }
+    const obj = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+    return { status: res.status, body: obj, text, headers: res.headers };
+  };
+
+  const login = async (phone: string) => {
+    await call('POST', '/api/pwa/auth/sms/send', { body: { phone } });
+    const r = await call('POST', '/api/pwa/auth/sms/login', { body: { phone, code: TEST_CODE } });
+    if (r.status !== 200) throw new Error(`login ${phone}: ${r.status} ${r.text}`);
+    return String(r.body.nativeSession);
+  };
+
+  return { app, base, logs, close: () => app.close(), call, login };
+}
+
+/** Every error reply of the API is a JSON object whose "error" is Russian text. */
+export function expectRussianError(r: Reply, status?: number): void {
+  if (status !== undefined) expect(r.status).toBe(status);
+  expect(r.status).toBeGreaterThanOrEqual(400);
+  expect(r.status).toBeLessThan(500);
+  expect(typeof r.body.error).toBe('string');
+  expect(String(r.body.error)).toMatch(/[А-Яа-яЁё]/);
+}
+
+export const ANNA = { id: '101', phone: '+79161234567' };
+export const ADMIN = { id: '102', phone: '+79035550101' };
+export const PARTNER = { id: '103', phone: '+79267770022', code: 'MARIA10' };

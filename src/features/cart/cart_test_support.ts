@@ -1,10 +1,28 @@
 // Fakes shared by the cart tests: a session, a lifecycle source and a scripted cart server.
 import { ChangeNotifier } from '@/core/change_notifier';
+import { GuestStore } from '@/core/guest_store';
 import type { HttpRequest, HttpResponse, HttpTransport } from '@/core/io_http';
 import type { JsonMap } from '@/core/json_read';
+import { Prefs } from '@/core/prefs';
+import { AppSettings } from '@/core/settings';
 import { toResponse, type FakeReply } from '@/test/fake_http';
 
-import type { AppLifecycleSource, AppLifecycleState, CartSession } from './cart_controller';
+import { CartController, type AppLifecycleSource, type AppLifecycleState, type CartSession } from './cart_controller';
+
+export const testSettings = new AppSettings('https://shop.example');
+
+/** A cart controller over a memory store holding `stored`, a fake session and a fake server. */
+export async function cartHarness(stored: Record<string, string> = {}) {
+  const prefs = await Prefs.memory(stored);
+  const store = await GuestStore.open(prefs, { uuid: () => 'guest-1' });
+  const server = new FakeCartServer();
+  const session = new FakeSession();
+  const lifecycle = new ManualLifecycle();
+  const cart = new CartController(store, testSettings, session, lifecycle, server.transport);
+  let notified = 0;
+  cart.addListener(() => notified++);
+  return { prefs, store, server, session, lifecycle, cart, notifications: () => notified };
+}
 
 export class FakeSession extends ChangeNotifier implements CartSession {
   id: string | null = null;
@@ -139,5 +157,5 @@ export async function until(cond: () => boolean, what = 'condition'): Promise<vo
 
 /** Runs every callback that is already due, with no time passing. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 200; i++) await Promise.resolve();
+  for (let i = 0; i < 1000; i++) await Promise.resolve();
 }

@@ -28,6 +28,8 @@ export interface OrderLine {
 export interface Order {
   id: string;
   userId: string | null;
+  /** placed by a guest and not yet claimed; orders left by a deleted account are not */
+  fromGuest: boolean;
   /** only a hash is kept; the token itself went to the guest */
   guestTokenHash: string | null;
   status: OrderStatus;
@@ -127,6 +129,7 @@ export class State {
       this.orders.set(o.id, {
         id: o.id,
         userId: o.userId,
+        fromGuest: o.userId === null,
         guestTokenHash: null,
         status: o.status,
         createdAt: new Date(start - o.hoursAgo * 3600_000).toISOString(),
@@ -226,7 +229,12 @@ export class State {
     for (const [h, id] of this.sessions) if (id === userId) this.sessions.delete(h);
     for (const [h, t] of this.linkTokens) if (t.userId === userId) this.linkTokens.delete(h);
     // orders stay, without the link to the person
-    for (const o of this.orders.values()) if (o.userId === userId) o.userId = null;
+    for (const o of this.orders.values()) {
+      if (o.userId === userId) {
+        o.userId = null;
+        o.fromGuest = false;
+      }
+    }
   }
 
   // one-time codes and link tokens

@@ -18,7 +18,9 @@ export interface TestServer {
   logs: string[];
   close(): Promise<void>;
   call(method: string, path: string, opts?: { body?: unknown; raw?: string; headers?: Record<string, string>; session?: string | null }): Promise<Reply>;
-  /** signs in by SMS with the fixed test code; answers the Cookie value */
+  /** the last code the server logged for the phone */
+  codeFor(phone: string): string;
+  /** signs in by SMS with the code from the log; answers the Cookie value */
   login(phone: string): Promise<string>;
 }
 
@@ -51,14 +53,20 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     return { status: res.status, body: obj, text, headers: res.headers };
   };
 
+  const codeFor = (phone: string) => {
+    const line = [...logs].reverse().find((l) => l.startsWith(`SMS code for ${phone}: `));
+    if (!line) throw new Error(`no code logged for ${phone}`);
+    return line.slice(line.lastIndexOf(' ') + 1);
+  };
+
   const login = async (phone: string) => {
     await call('POST', '/api/pwa/auth/sms/send', { body: { phone } });
-    const r = await call('POST', '/api/pwa/auth/sms/login', { body: { phone, code: TEST_CODE } });
+    const r = await call('POST', '/api/pwa/auth/sms/login', { body: { phone, code: codeFor(phone) } });
     if (r.status !== 200) throw new Error(`login ${phone}: ${r.status} ${r.text}`);
     return String(r.body.nativeSession);
   };
 
-  return { app, base, logs, close: () => app.close(), call, login };
+  return { app, base, logs, close: () => app.close(), call, codeFor, login };
 }
 
 /** Every error reply of the API is a JSON object whose "error" is Russian text. */

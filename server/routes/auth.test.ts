@@ -5,12 +5,6 @@ afterEach(async () => {
   await s.close();
 });
 
-function loggedCode(logs: string[], phone: string): string {
-  const line = [...logs].reverse().find((l) => l.startsWith(`SMS code for ${phone}: `));
-  if (!line) throw new Error('no code in the log');
-  return line.split(': ')[1]!;
-}
-
 describe('SMS sign-in round trip', () => {
   beforeEach(async () => {
     s = await startServer({ smsTestCode: null });
@@ -20,7 +14,7 @@ describe('SMS sign-in round trip', () => {
     const phone = '+79990000001';
     const sent = await s.call('POST', '/api/pwa/auth/sms/send', { body: { phone } });
     expect(sent.status).toBe(200);
-    const code = loggedCode(s.logs, phone);
+    const code = s.codeFor(phone);
     expect(code).toMatch(/^\d{4}$/);
     expect(sent.text).not.toContain(code);
 
@@ -42,12 +36,12 @@ describe('SMS sign-in round trip', () => {
 
   it('signs an existing user in to their own account, and a new phone into a new one', async () => {
     await s.call('POST', '/api/pwa/auth/sms/send', { body: { phone: ANNA.phone } });
-    const anna = await s.call('POST', '/api/pwa/auth/sms/login', { body: { phone: ANNA.phone, code: loggedCode(s.logs, ANNA.phone) } });
+    const anna = await s.call('POST', '/api/pwa/auth/sms/login', { body: { phone: ANNA.phone, code: s.codeFor(ANNA.phone) } });
     expect(anna.body.user).toMatchObject({ id: ANNA.id, firstName: 'Анна' });
 
     await s.call('POST', '/api/pwa/auth/sms/send', { body: { phone: '+79990000002' } });
     const fresh = await s.call('POST', '/api/pwa/auth/sms/login', {
-      body: { phone: '+79990000002', code: loggedCode(s.logs, '+79990000002') },
+      body: { phone: '+79990000002', code: s.codeFor('+79990000002') },
     });
     expect(fresh.body.user).toMatchObject({ firstName: null, lastName: null, age: null, email: null });
     expect((fresh.body.user as { id: string }).id).not.toBe(ANNA.id);
@@ -56,7 +50,7 @@ describe('SMS sign-in round trip', () => {
   it('uses a code once', async () => {
     const phone = '+79990000003';
     await s.call('POST', '/api/pwa/auth/sms/send', { body: { phone } });
-    const code = loggedCode(s.logs, phone);
+    const code = s.codeFor(phone);
     expect((await s.call('POST', '/api/pwa/auth/sms/login', { body: { phone, code } })).status).toBe(200);
     expectRussianError(await s.call('POST', '/api/pwa/auth/sms/login', { body: { phone, code } }), 400);
   });
@@ -64,7 +58,7 @@ describe('SMS sign-in round trip', () => {
   it('refuses a wrong code, and after five wrong tries the right one too until a new code is sent', async () => {
     const phone = '+79990000004';
     await s.call('POST', '/api/pwa/auth/sms/send', { body: { phone } });
-    const code = loggedCode(s.logs, phone);
+    const code = s.codeFor(phone);
     const wrong = code === '0000' ? '1111' : '0000';
     const first = await s.call('POST', '/api/pwa/auth/sms/login', { body: { phone, code: wrong } });
     expectRussianError(first, 400);
@@ -73,7 +67,7 @@ describe('SMS sign-in round trip', () => {
     expectRussianError(await s.call('POST', '/api/pwa/auth/sms/login', { body: { phone, code } }), 400);
 
     await s.call('POST', '/api/pwa/auth/sms/send', { body: { phone } });
-    const again = await s.call('POST', '/api/pwa/auth/sms/login', { body: { phone, code: loggedCode(s.logs, phone) } });
+    const again = await s.call('POST', '/api/pwa/auth/sms/login', { body: { phone, code: s.codeFor(phone) } });
     expect(again.status).toBe(200);
   });
 
@@ -92,7 +86,7 @@ describe('code settings', () => {
   it('makes codes of the configured length', async () => {
     s = await startServer({ smsTestCode: null, smsCodeLength: 6 });
     await s.call('POST', '/api/pwa/auth/sms/send', { body: { phone: '+79990000006' } });
-    expect(loggedCode(s.logs, '+79990000006')).toMatch(/^\d{6}$/);
+    expect(s.codeFor('+79990000006')).toMatch(/^\d{6}$/);
   });
 
   it('accepts the fixed test code for any phone, sent or not', async () => {

@@ -17,9 +17,10 @@ export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
     const byPhone = phone !== null && user.phoneVerified && user.phone === phone;
     let claimed = 0;
     for (const order of ctx.state.orders.values()) {
-      if (order.userId !== null) continue;
+      if (order.userId !== null || !order.fromGuest) continue;
       if (ctx.state.guestTokenMatches(order, token) || (byPhone && order.phone === phone)) {
         order.userId = user.id;
+        order.fromGuest = false;
         claimed++;
       }
     }

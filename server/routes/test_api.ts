@@ -39,6 +39,7 @@ export function testRoutes(app: FastifyInstance, ctx: Ctx): void {
     const order = {
       id: state.newOrderId(),
       userId: null,
+      fromGuest: true,
       guestTokenHash: hashToken(token),
       status: 'PENDING' as const,
       createdAt: new Date(ctx.opts.now()).toISOString(),

@@ -1,0 +1,63 @@
+// The shared palette: each colour means the same thing on every screen.
+// Colours are written as CSS hex strings ("#RRGGBB" or "#RRGGBBAA"), which React Native reads.
+
+/** The brand seed as 0xAARRGGBB, for the tonal scheme generator. */
+export const BRAND_SEED_ARGB = 0xff2f6bff;
+
+export const Palette = {
+  /** Primary buttons, links, selected tabs and chips, progress. */
+  brand: '#2F6BFF',
+  /** Error texts under forms, alerts, the cart badge, promotions. */
+  pink: '#E11D74',
+  /** Success and completion: paid, done, answered, configured. */
+  green: '#12B886',
+  /** Attention and waiting: pending states, warnings, archived items. */
+  orange: '#F08C00',
+  /** Second accent in gradients, with the brand blue. */
+  violet: '#7C5CFF',
+  white: '#FFFFFF',
+  black: '#000000',
+} as const;
+
+/** The two muted text colours (hints, secondary labels). */
+export const MUTED_LIGHT = '#5C6778';
+export const MUTED_DARK = '#9AA3B2';
+
+/** "#RRGGBB" (or "#RRGGBBAA") for a 0xAARRGGBB value. */
+export function argbToHex(argb: number): string {
+  const v = argb >>> 0;
+  const a = (v >>> 24) & 0xff;
+  const rgb = (v & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
+  return a === 0xff ? `#${rgb}` : `#${rgb}${hex2(a)}`;
+}
+
+/** The colour with its opacity set to `opacity` (0..1), as "#RRGGBBAA". */
+export function withOpacity(color: string, opacity: number): string {
+  const { r, g, b } = parseHex(color);
+  const a = Math.round(clamp01(opacity) * 255);
+  return `#${hex2(r)}${hex2(g)}${hex2(b)}${hex2(a)}`;
+}
+
+/** `top` at `opacity` painted over the opaque colour `base`; the result is opaque. */
+export function blendOver(top: string, opacity: number, base: string): string {
+  const t = parseHex(top);
+  const u = parseHex(base);
+  const a = Math.round(clamp01(opacity) * 255) / 255;
+  const mix = (x: number, y: number) => Math.round(x * a + y * (1 - a));
+  return `#${hex2(mix(t.r, u.r))}${hex2(mix(t.g, u.g))}${hex2(mix(t.b, u.b))}`;
+}
+
+export function parseHex(color: string): { r: number; g: number; b: number; a: number } {
+  const m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
+  if (!m) throw new TypeError(`not a hex colour: ${color}`);
+  const n = parseInt(m[1]!, 16);
+  return { r: (n >> 16) & 0xff, g: (n >> 8) & 0xff, b: n & 0xff, a: m[2] ? parseInt(m[2], 16) : 0xff };
+}
+
+function hex2(n: number): string {
+  return n.toString(16).padStart(2, '0').toUpperCase();
+}
+
+function clamp01(x: number): number {
+  return Number.isFinite(x) ? Math.min(1, Math.max(0, x)) : 0;
+}

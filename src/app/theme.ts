@@ -1,0 +1,232 @@
+import { Hct, SchemeFidelity, type DynamicScheme } from '@material/material-color-utilities';
+import { Platform } from 'react-native';
+import { configureFonts, MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { argbToHex, BRAND_SEED_ARGB, blendOver, MUTED_DARK, MUTED_LIGHT, Palette, withOpacity } from './palette';
+
+type Weight = '500' | '600' | '700' | '800';
+
+interface LabelStyle {
+  fontSize: number;
+  fontWeight: Weight;
+  color: string;
+}
+
+/** The app's own styling rules, which Paper's theme has no slot for; components read them from here. */
+export interface KelmorStyles {
+  brightness: 'light' | 'dark';
+  fontFamily: string;
+  background: string;
+  muted: string;
+  surface: string;
+  field: string;
+  /** Body, display and app-bar text. */
+  strong: string;
+  appBar: {
+    backgroundColor: string;
+    foreground: string;
+    elevation: number;
+    scrolledElevation: number;
+    centerTitle: boolean;
+  };
+  card: { backgroundColor: string; elevation: number; radius: number; borderWidth: number; borderColor: string };
+  chip: {
+    backgroundColor: string;
+    disabledColor: string;
+    label: LabelStyle;
+    selectedLabel: LabelStyle;
+    selectedColor: string;
+    radius: number;
+    borderColor: string;
+  };
+  navBar: {
+    backgroundColor: string;
+    indicatorColor: string;
+    label: LabelStyle;
+    selectedLabel: LabelStyle;
+  };
+  input: {
+    fillColor: string;
+    hintColor: string;
+    dense: boolean;
+    contentPadding: { left: number; top: number; right: number; bottom: number };
+    /** The label floats while the field has focus or content. */
+    floatingLabel: 'auto';
+    labelAlign: 'start';
+    borderRadius: number;
+    borderColor: string;
+  };
+  elevatedButton: {
+    backgroundColor: string;
+    textColor: string;
+    minHeight: number;
+    fullWidth: boolean;
+    radius: number;
+  };
+  filledButton: { backgroundColor: string; textColor: string; radius: number };
+  text: { body: string; display: string };
+}
+
+export type KelmorAppTheme = MD3Theme & { kelmor: KelmorStyles };
+
+interface ThemeInputs {
+  background: string;
+  brightness: 'light' | 'dark';
+  muted: string;
+  surface: string;
+  field: string;
+}
+
+const LIGHT: ThemeInputs = {
+  background: '#F3F5F8',
+  brightness: 'light',
+  muted: MUTED_LIGHT,
+  surface: '#FFFFFF',
+  field: '#EEF1F6',
+};
+
+const DARK: ThemeInputs = {
+  background: '#0B0D10',
+  brightness: 'dark',
+  muted: MUTED_DARK,
+  surface: '#161A20',
+  field: '#1E242D',
+};
+
+// browsers rarely have Roboto installed; without a fallback they would pick a serif face
+const FONT_FAMILY = Platform.OS === 'web' ? 'Roboto, "Helvetica Neue", Arial, sans-serif' : 'Roboto';
+
+export const KelmorTheme = {
+  light(): KelmorAppTheme {
+    return build(LIGHT);
+  },
+  dark(): KelmorAppTheme {
+    return build(DARK);
+  },
+};
+
+/** The current Paper theme with the app's styling rules. */
+export function useKelmorTheme(): KelmorAppTheme {
+  return useTheme<KelmorAppTheme>();
+}
+
+function build(input: ThemeInputs): KelmorAppTheme {
+  const dark = input.brightness === 'dark';
+  const strong = dark ? Palette.white : '#12151A';
+  const scheme = new SchemeFidelity(Hct.fromInt(BRAND_SEED_ARGB), dark, 0);
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  const c = (argb: number) => argbToHex(argb);
+  const primary = c(scheme.primary);
+
+  const colors: MD3Theme['colors'] = {
+    ...base.colors,
+    primary,
+    primaryContainer: c(scheme.primaryContainer),
+    secondary: c(scheme.secondary),
+    secondaryContainer: c(scheme.secondaryContainer),
+    tertiary: c(scheme.tertiary),
+    tertiaryContainer: c(scheme.tertiaryContainer),
+    surface: input.surface,
+    surfaceVariant: c(scheme.surfaceVariant),
+    surfaceDisabled: withOpacity(c(scheme.onSurface), 0.12),
+    background: input.background,
+    error: c(scheme.error),
+    errorContainer: c(scheme.errorContainer),
+    onPrimary: c(scheme.onPrimary),
+    onPrimaryContainer: c(scheme.onPrimaryContainer),
+    onSecondary: c(scheme.onSecondary),
+    onSecondaryContainer: c(scheme.onSecondaryContainer),
+    onTertiary: c(scheme.onTertiary),
+    onTertiaryContainer: c(scheme.onTertiaryContainer),
+    // Paper draws body and display text in onSurface
+    onSurface: strong,
+    onSurfaceVariant: c(scheme.onSurfaceVariant),
+    onSurfaceDisabled: withOpacity(c(scheme.onSurface), 0.38),
+    onError: c(scheme.onError),
+    onErrorContainer: c(scheme.onErrorContainer),
+    onBackground: strong,
+    outline: c(scheme.outline),
+    outlineVariant: c(scheme.outlineVariant),
+    inverseSurface: c(scheme.inverseSurface),
+    inverseOnSurface: c(scheme.inverseOnSurface),
+    inversePrimary: c(scheme.inversePrimary),
+    shadow: c(scheme.shadow),
+    scrim: c(scheme.scrim),
+    backdrop: withOpacity(c(scheme.scrim), 0.4),
+    elevation: elevationOver(input.surface, primary),
+  };
+
+  const selectedTint = withOpacity(Palette.brand, 0.22);
+  const kelmor: KelmorStyles = {
+    brightness: input.brightness,
+    fontFamily: FONT_FAMILY,
+    background: input.background,
+    muted: input.muted,
+    surface: input.surface,
+    field: input.field,
+    strong,
+    appBar: { backgroundColor: 'transparent', foreground: strong, elevation: 0, scrolledElevation: 0, centerTitle: false },
+    card: {
+      backgroundColor: withOpacity(input.surface, dark ? 0.78 : 0.92),
+      elevation: 0,
+      radius: 22,
+      borderWidth: 1,
+      borderColor: dark ? '#FFFFFF33' : '#00000014',
+    },
+    chip: {
+      backgroundColor: input.field,
+      disabledColor: input.field,
+      label: { fontSize: 13, fontWeight: '600', color: strong },
+      selectedLabel: { fontSize: 13, fontWeight: '700', color: dark ? Palette.white : Palette.brand },
+      selectedColor: selectedTint,
+      radius: 16,
+      borderColor: dark ? '#FFFFFF33' : '#00000022',
+    },
+    navBar: {
+      backgroundColor: 'transparent',
+      indicatorColor: selectedTint,
+      label: { fontSize: 11, fontWeight: '500', color: input.muted },
+      selectedLabel: { fontSize: 11, fontWeight: '700', color: Palette.brand },
+    },
+    input: {
+      fillColor: withOpacity(input.field, dark ? 0.85 : 0.95),
+      hintColor: input.muted,
+      dense: false,
+      contentPadding: { left: 14, top: 18, right: 14, bottom: 14 },
+      floatingLabel: 'auto',
+      labelAlign: 'start',
+      borderRadius: 18,
+      borderColor: faintOutline(scheme),
+    },
+    elevatedButton: { backgroundColor: Palette.brand, textColor: Palette.white, minHeight: 48, fullWidth: true, radius: 16 },
+    filledButton: { backgroundColor: Palette.brand, textColor: Palette.white, radius: 14 },
+    text: { body: strong, display: strong },
+  };
+
+  return {
+    ...base,
+    dark,
+    mode: 'exact',
+    colors,
+    fonts: configureFonts({ config: { fontFamily: FONT_FAMILY } }),
+    animation: { ...base.animation },
+    kelmor,
+  };
+}
+
+// the scheme's own faint outline, half transparent so that it stays quiet on both surfaces
+function faintOutline(scheme: DynamicScheme): string {
+  return withOpacity(argbToHex(scheme.outlineVariant), 0.5);
+}
+
+// opaque tints of the surface, as Paper's stock themes do, so shadows stay on their view
+function elevationOver(surface: string, primary: string): MD3Theme['colors']['elevation'] {
+  return {
+    level0: 'transparent',
+    level1: blendOver(primary, 0.05, surface),
+    level2: blendOver(primary, 0.08, surface),
+    level3: blendOver(primary, 0.11, surface),
+    level4: blendOver(primary, 0.12, surface),
+    level5: blendOver(primary, 0.14, surface),
+  };
+}

@@ -281,6 +281,31 @@ describe('filteredProducts: sort', () => {
     expect(c.products.map((p) => p.id)).toEqual(['a', 'b', 'c']);
   });
 
+  it('repeated calls with a category give the same order for every sort', async () => {
+    const c = await loaded(catalog.map((p) => ({ ...p, categories: ['Спорт'] })));
+    c.setCategory('sport');
+    for (const sort of [CatalogSort.newest, CatalogSort.newest, CatalogSort.popular, CatalogSort.cheaper]) {
+      c.setSort(sort);
+      c.filteredProducts.reverse();
+    }
+    c.setSort(CatalogSort.popular);
+    expect(ids(c)).toEqual(['mid', 'free', 'top', 'low']);
+    c.setSort(CatalogSort.newest);
+    expect(ids(c)).toEqual(['low', 'top', 'free', 'mid']);
+  });
+
+  it('a reload is filtered afresh under the same category', async () => {
+    const http = new FakeHttp()
+      .reply({ body: { products: [fakeProduct({ id: 'a', categories: ['Спорт'] })] } })
+      .reply({ body: { products: [fakeProduct({ id: 'b', categories: ['Спорт'] }), fakeProduct({ id: 'c' })] } });
+    const c = controllerWith(http);
+    c.setCategory('sport');
+    await c.load();
+    expect(ids(c)).toEqual(['a']);
+    await c.load();
+    expect(ids(c)).toEqual(['b']);
+  });
+
   it('never lists programs', async () => {
     const c = await loaded([fakeProduct({ id: 'a' })], [fakeProduct({ id: 'prog' })]);
     expect(ids(c)).toEqual(['a']);

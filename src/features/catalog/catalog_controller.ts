@@ -6,13 +6,12 @@ import type { AppSettings } from '@/core/settings';
 
 import { Product } from './product';
 
-export const CatalogSort = {
-  popular: 'popular',
-  newest: 'newest',
-  cheaper: 'cheaper',
-  expensive: 'expensive',
-} as const;
-export type CatalogSort = (typeof CatalogSort)[keyof typeof CatalogSort];
+export enum CatalogSort {
+  popular = 'popular',
+  newest = 'newest',
+  cheaper = 'cheaper',
+  expensive = 'expensive',
+}
 
 export interface CatalogCategory {
   readonly id: string;
@@ -43,6 +42,9 @@ export class CatalogController extends ChangeNotifier {
   private _sort: CatalogSort = CatalogSort.popular;
   private _category: string | null = null;
   private _query = '';
+  // the category step is kept while the products and the category stay the same, since the
+  // search field asks for the list again on every keystroke
+  private categoryMemo: { products: Product[]; category: string; list: Product[] } | null = null;
   private readonly transport: HttpTransport | undefined;
 
   constructor(
@@ -84,6 +86,7 @@ export class CatalogController extends ChangeNotifier {
     try {
       const reply = await new ApiClient(this._settings, { transport: this.transport }).getJson('/api/pwa/catalog');
       // filled in place, so a record that fails leaves those read before it
+      this.categoryMemo = null;
       this._products = [];
       for (const item of strictList(reply.products)) if (isMap(item)) this._products.push(Product.fromJson(item));
       this._programs = [];
@@ -100,28 +103,16 @@ export class CatalogController extends ChangeNotifier {
   }
 
   get filteredProducts(): Product[] {
-    let list = [...this._products];
-
-    const cat = this._category;
-    if (cat !== null && cat !== '') {
-      const c = cat.toLowerCase();
-      const label = catalogCategories.find((row) => row.id === cat)?.label.toLowerCase();
-      const firstWord = label?.split(' ')[0];
-      const matches = (raw: string): boolean => {
-        const t = raw.toLowerCase().trim();
-        return (
-          t === c ||
-          (label !== undefined && t === label) ||
-          t.includes(c) ||
-          (firstWord !== undefined && t.includes(firstWord))
-        );
-      };
-      list = list.filter((p) => p.categories.some(matches));
-    }
+    let list = this.inCategory();
 
     const q = this._query.trim().toLowerCase();
     if (q !== '') {
-      list = list.filter((p) => p.title.toLowerCase().includes(q) || p.subtitle.toLowerCase().includes(q));
+      list = list.filter((p) => {
+        const k = keysOf(p);
+        return k.title.includes(q) || k.subtitle.includes(q);
+      });
+    } else {
+      list = [...list];
     }
 
     switch (this._sort) {
@@ -134,6 +125,32 @@ export class CatalogController extends ChangeNotifier {
       case CatalogSort.expensive:
         return byPrice(list, -1);
     }
+  }
+
+  private inCategory(): Product[] {
+    const cat = this._category;
+    if (cat === null || cat === '') return this._products;
+    const memo = this.categoryMemo;
+    if (memo !== null && memo.products === this._products && memo.category === cat) return memo.list;
+    const c = cat.toLowerCase();
+    const label = catalogCategories.find((row) => row.id === cat)?.label.toLowerCase();
+    const firstWord = label?.split(' ')[0];
+    const list: Product[] = [];
+    for (const p of this._products) {
+      for (const t of keysOf(p).categories) {
+        if (
+          t === c ||
+          (label !== undefined && t === label) ||
+          t.includes(c) ||
+          (firstWord !== undefined && t.includes(firstWord))
+        ) {
+          list.push(p);
+          break;
+        }
+      }
+    }
+    this.categoryMemo = { products: this._products, category: cat, list };
+    return list;
   }
 
   setCategory(id: string | null): void {
@@ -150,6 +167,28 @@ export class CatalogController extends ChangeNotifier {
     this._sort = sort;
     this.notify();
   }
+}
+
+interface MatchKeys {
+  categories: string[];
+  title: string;
+  subtitle: string;
+}
+
+// products are immutable, so their lower-cased texts are made once, not on every keystroke
+const matchKeys = new WeakMap<Product, MatchKeys>();
+
+function keysOf(p: Product): MatchKeys {
+  let k = matchKeys.get(p);
+  if (k === undefined) {
+    k = {
+      categories: p.categories.map((c) => c.toLowerCase().trim()),
+      title: p.title.toLowerCase(),
+      subtitle: p.subtitle.toLowerCase(),
+    };
+    matchKeys.set(p, k);
+  }
+  return k;
 }
 
 function byPrice(list: Product[], direction: 1 | -1): Product[] {

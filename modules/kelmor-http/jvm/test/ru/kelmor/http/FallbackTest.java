@@ -165,6 +165,18 @@ public class FallbackTest {
     }
 
     @Test
+    public void theFallbackAddressStandsInOnlyForTheRequestsOwnHost() throws IOException {
+        LoopbackServer landing = start(plain(ok("landed")));
+        LoopbackServer origin = start(plain(redirect(302, "http://other.test:" + landing.port() + "/")));
+        Fixture.TestDns dns = new Fixture.TestDns().resolving("other.test");
+
+        assertEquals("200 landed", get(client(policy(dns)), "http://shop.test:" + origin.port() + "/"));
+        // the shop's name failed and went through the fallback; the redirect's host was resolved
+        assertEquals(1, dns.askedFor(HOST));
+        assertEquals(1, dns.askedFor("other.test"));
+    }
+
+    @Test
     public void theFallbackAddressMustBeADottedIpv4Literal() {
         String[] refused = {
             "", "kelmor.ru", "1.2.3", "1.2.3.4.5", "256.1.1.1", "1.2.3.-4", " 1.2.3.4", "01.2.3.4",

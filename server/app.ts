@@ -54,7 +54,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const state = new State(loadCatalog(opts.extraProducts), opts.now);
   const ctx: Ctx = { state, opts };
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // a path that is not valid percent-encoding, and the like
+    frameworkErrors: (_error, _request, reply) => sendError(reply, 400, MSG.badRequest),
+  });
   // JSON is the only body the API takes
   app.removeContentTypeParser('text/plain');
 

@@ -34,7 +34,9 @@ export interface EnvSettings {
 
 export class SettingsError extends Error {}
 
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   const n = Number(raw);
@@ -44,7 +46,7 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
   return n;
 }
 
-export function readEnv(env: NodeJS.ProcessEnv, repoRoot: string): EnvSettings {
+export function readEnv(env: Env, repoRoot: string): EnvSettings {
   const port = intSetting(env, 'KELMOR_SERVER_PORT', 8787, 0, 65535);
   const smsCodeLength = intSetting(env, 'KELMOR_SMS_CODE_LENGTH', 4, 4, 6);
   const testCode = env.KELMOR_SMS_TEST_CODE?.trim() || null;
@@ -61,8 +63,8 @@ export function readEnv(env: NodeJS.ProcessEnv, repoRoot: string): EnvSettings {
   const kindsRaw = env.KELMOR_FAULT_KINDS?.trim() || FAULT_KINDS.join(',');
   const kinds = kindsRaw
     .split(',')
-    .map((k: string) => k.trim())
-    .filter((k: string) => k !== '');
+    .map((k) => k.trim())
+    .filter((k) => k !== '');
   for (const k of kinds) {
     if (!(FAULT_KINDS as readonly string[]).includes(k)) {
       throw new SettingsError(`KELMOR_FAULT_KINDS: unknown kind "${k}" (known: ${FAULT_KINDS.join(', ')})`);

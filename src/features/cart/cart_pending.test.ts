@@ -181,6 +181,20 @@ describe('watching new orders', () => {
       'https://shop.example/api/pwa/orders/ord-2',
     ]);
   });
+
+  it('leaves no timer behind for disposal to miss when an order is watched during a check', async () => {
+    const h = await withPending({ 'ord-1': ['a:o1'] });
+    h.status('ord-1', 'PENDING');
+    h.server.hold();
+    await jest.advanceTimersByTimeAsync(2_000);
+    await until(() => h.server.held.length === 1);
+    h.cart.watchPendingOrders();
+    h.server.releaseAll();
+    await settle();
+    h.cart.dispose();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(h.server.orderGets).toHaveLength(1);
+  });
 });
 
 describe('settling an order', () => {

@@ -70,6 +70,13 @@ describe('load', () => {
     else expect(c.error).toMatch(text);
   });
 
+  it('a number too large for a double fails the load with an error, not a throw', async () => {
+    const c = controllerWith(new FakeHttp().reply({ body: '{"products":[{"id":"a","offers":[{"price":1e400}]}]}' }));
+    await c.load();
+    expect(c.error).toMatch(/^TypeError: /);
+    expect(c.products).toEqual([]);
+  });
+
   it('reports the ApiException message itself, with no prefix', async () => {
     const http = new FakeHttp().reply({ status: 500, body: { error: 'Ошибка сервера' } });
     const c = controllerWith(http);

@@ -196,6 +196,14 @@ describe('hydration', () => {
     expect(userOf(t.session)).toEqual({ ...USER, id: '7', age: 34 });
   });
 
+  it('an age too large for a double counts as malformed and changes nothing', async () => {
+    const t = await signedIn();
+    t.server.routes['GET /api/pwa/auth/me'] = { body: '{"authenticated":true,"user":{"id":1,"age":1e400}}' };
+    await t.session.hydrateFromServer(settings);
+    expect(t.session.id).toBe('7');
+    expect(t.session.age).toBe(34);
+  });
+
   it.each([
     [-3.7, -3],
     [1e300, 1e300],

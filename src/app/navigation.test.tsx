@@ -1,0 +1,194 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppScope, AppScopeProvider } from '@/app/app_scope';
+import { ChangeNotifier } from '@/core/change_notifier';
+import { CartController } from '@/features/cart/cart_controller';
+
+import { KelmorNavigation } from './navigation';
+import { buildRouter } from './router';
+
+class FakeCart extends ChangeNotifier {
+  private count = 0;
+  get badgeCount(): number {
+    return this.count;
+  }
+  set(n: number): void {
+    this.count = n;
+    this.notify();
+  }
+}
+
+function setWidth(width: number) {
+  const metrics = { width, height: 915, scale: 1, fontScale: 1 };
+  Dimensions.set({ window: metrics, screen: metrics });
+}
+
+function renderApp(start = '/', opts: { width?: number; isAdmin?: boolean; onReferral?: (q: Record<string, string>) => void } = {}) {
+  const width = opts.width ?? 412;
+  setWidth(width);
+  const router = buildRouter(start, '/');
+  router.setAdminCheck(() => opts.isAdmin ?? false);
+  const cart = new FakeCart();
+  const scope = new AppScope([], [{ type: CartController, create: () => cart as unknown as CartController }]);
+  render(
+    <SafeAreaProvider
+      initialMetrics={{ frame: { x: 0, y: 0, width, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
+    >
+      <AppScopeProvider scope={scope}>
+        <PaperProvider theme={MD3LightTheme}>
+          <KelmorNavigation router={router} theme={MD3LightTheme} onReferral={opts.onReferral} />
+        </PaperProvider>
+      </AppScopeProvider>
+    </SafeAreaProvider>,
+  );
+  return { router, cart };
+}
+
+/** The id of the one page that is shown. */
+function shownPage(): string {
+  const pages = screen.queryAllByTestId(/^page\.[A-Za-z]+$/);
+  if (pages.length !== 1) throw new Error(`${pages.length} pages shown`);
+  return String(pages[0]!.props.testID);
+}
+
+async function expectShown(id: string) {
+  await waitFor(() => expect(shownPage()).toBe(`page.${id}`));
+}
+
+const tab = (id: string) => screen.getByTestId(`shell.tab.${id}`);
+
+beforeEach(() => jest.useFakeTimers());
+
+afterEach(() => {
+  // the tab view settles its switch on a timer
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  setWidth(750);
+});
+
+describe('navigation by location', () => {
+  it.each([
+    ['/', 'home'],
+    ['/catalog', 'catalog'],
+    ['/pwa/orders/42?from=pay', 'order'],
+    ['/admin', 'profile'],
+    ['/Catalog', 'notFound'],
+  ])('starts at %s on the %s page', async (start, page) => {
+    renderApp(start);
+    await expectShown(page);
+  });
+
+  it('starts an administrator at /admin on the console', async () => {
+    renderApp('/admin', { isAdmin: true });
+    await expectShown('admin');
+  });
+
+  it('go replaces the branch stack with the pages of the location', async () => {
+    const { router } = renderApp('/');
+    await expectShown('home');
+    act(() => router.go('/profile/support/t5'));
+    await expectShown('supportChat');
+    expect(screen.getByTestId('page.supportChat.arg.id')).toHaveTextContent('id: t5');
+    fireEvent.press(screen.getByTestId('page.supportChat.back'));
+    await expectShown('support');
+    fireEvent.press(screen.getByTestId('page.support.back'));
+    await expectShown('profile');
+  });
+
+  it('push puts the page on the current stack and back returns', async () => {
+    const { router } = renderApp('/');
+    await expectShown('home');
+    act(() => router.push('/product/omega'));
+    await expectShown('productDetail');
+    expect(screen.getByTestId('page.productDetail.arg.slug')).toHaveTextContent('slug: omega');
+    fireEvent.press(screen.getByTestId('page.productDetail.back'));
+    await expectShown('home');
+  });
+
+  it('a pushed short path lands in its own branch', async () => {
+    const { router } = renderApp('/');
+    await expectShown('home');
+    act(() => router.push('/support?orderId=7'));
+    await expectShown('supportChat');
+    expect(screen.getByTestId('page.supportChat.arg.orderId')).toHaveTextContent('orderId: 7');
+    fireEvent.press(screen.getByTestId('page.supportChat.back'));
+    await expectShown('profile');
+  });
+
+  it('shows the error page with the router text, and its button goes home', async () => {
+    const { router } = renderApp('/catalog');
+    await expectShown('catalog');
+    act(() => router.go('/pwa/pwa/pwa/pwa/pwa/pwa/x'));
+    await expectShown('notFound');
+    expect(screen.getByText('Page Not Found')).toBeTruthy();
+    expect(screen.getByTestId('page.notFound.message')).toHaveTextContent(/too many redirects/);
+    fireEvent.press(screen.getByText('Go to home page'));
+    await expectShown('home');
+  });
+
+  it('hands a consumed referral query to the caller', async () => {
+    const onReferral = jest.fn();
+    const { router } = renderApp('/', { onReferral });
+    await expectShown('home');
+    act(() => router.go('/pwa/catalog?ref=ABC&q=1'));
+    await expectShown('catalog');
+    expect(onReferral).toHaveBeenCalledWith({ ref: 'ABC', q: '1' });
+  });
+});
+
+describe('the shell', () => {
+  it('a tap on the active tab resets its stack', async () => {
+    const { router } = renderApp('/cart/checkout');
+    await expectShown('checkout');
+    fireEvent.press(tab('cart'));
+    await expectShown('cart');
+    act(() => router.push('/blog/first'));
+    await expectShown('blogPost');
+    fireEvent.press(tab('home'));
+    await expectShown('home');
+  });
+
+  it('a pushed page survives a switch to another tab and back', async () => {
+    const { router } = renderApp('/');
+    await expectShown('home');
+    act(() => router.push('/product/omega'));
+    await expectShown('productDetail');
+    fireEvent.press(tab('profile'));
+    await expectShown('profile');
+    fireEvent.press(tab('catalog'));
+    await expectShown('catalog');
+    fireEvent.press(tab('home'));
+    await expectShown('productDetail');
+    expect(screen.getByTestId('page.productDetail.arg.slug')).toHaveTextContent('slug: omega');
+  });
+
+  it.each([
+    [1024, 'rail'],
+    [1023, 'bar'],
+  ])('at %i pixels wide shows the %s', async (width, kind) => {
+    renderApp('/', { width });
+    await expectShown('home');
+    // the tab bar's own view holds the background and the list of tabs
+    let bar = tab('home').parent;
+    while (bar && bar.props.pointerEvents !== 'auto') bar = bar.parent;
+    const style = Object.assign({}, ...[bar!.props.style].flat(Infinity).filter(Boolean));
+    if (kind === 'rail') {
+      expect(style.position).not.toBe('absolute');
+      expect(style.backgroundColor).toBe('rgba(22, 26, 32, 0.6)');
+    } else {
+      expect(style).toMatchObject({ position: 'absolute', height: 68, borderRadius: 28, bottom: 10, left: 12, right: 12 });
+    }
+  });
+
+  it('redraws the cart badge when the cart changes', async () => {
+    const { cart } = renderApp('/');
+    await expectShown('home');
+    expect(screen.queryAllByTestId('shell.cart.badge')).toHaveLength(0);
+    act(() => cart.set(3));
+    // the tab bar draws the icon twice, active and inactive, one over the other
+    expect(screen.getAllByText('3').length).toBeGreaterThan(0);
+  });
+});

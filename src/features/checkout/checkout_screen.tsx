@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '@/app/navigation_placeholder';
+
+export function CheckoutScreen() {
+  return <PlaceholderPage id="checkout" title="Оформление заказа" />;
+}

@@ -26,19 +26,18 @@ import okhttp3.Response;
  * first and, when that fails for any reason, to the shop's fixed IPv4 address at the same port,
  * still speaking TLS under the host name.
  *
- * <p>OkHttp's own route selection already gives: resolving the name, trying each address it
- * resolves to, TLS with the URL's host as server name and for the certificate and host name checks
- * whatever address a route dials, proxies (the CONNECT tunnel, no lookup of the target behind an
- * HTTP proxy), pooling, redirects and compression. Its retry moves on to another route only after a
- * connect or handshake failure and stops at a certificate failure, and it knows no address other
- * than what {@link Dns} answers.
+ * <p>OkHttp's own route selection gives: name resolution, each resolved address tried in turn, TLS
+ * with the URL's host as server name and for the certificate and host name checks whatever address
+ * the route dials, proxies (CONNECT tunnels, no lookup of the target behind an HTTP proxy),
+ * pooling, redirects and compression. It only dials what {@link Dns} answers, and its own retry
+ * gives up at a certificate failure.
  *
- * <p>This class adds: a second run of the exchange whose {@link Dns} answers the fallback address
- * for the request's host, when the first run failed while connecting (whatever the reason,
- * certificate failures included); the connect limit of each run (none of its own for TLS to the
- * host name, {@code connectLimitMillis} for plain TCP and for the fallback, whatever the client
- * carries); no fallback through a proxy, after a request went out or once a response came back; a
- * 30 s idle pool; no cookie jar; and no session headers on redirects that leave the origin.
+ * <p>This class adds: a second run of the call whose {@link Dns} answers the fixed address for the
+ * request's host, when the first run failed while connecting, whatever the reason; the connect
+ * limit of each run (none of its own for TLS to the host name, {@code connectLimitMillis} for plain
+ * TCP and for the fallback) over whatever limit the client carries; no fallback through a proxy,
+ * for a request that went out or once a response came back; a 30 s idle pool; no cookie jar; and
+ * the app's session headers kept off redirects that leave the origin.
  *
  * <p>Plain Java on the API that OkHttp 3.12+ and 4.x share.
  */

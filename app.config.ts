@@ -26,7 +26,7 @@ const config: ExpoConfig = {
     output: 'single',
     name: 'Келмор',
   },
-  plugins: ['expo-secure-store'],
+  plugins: ['expo-secure-store', './modules/kelmor-http/app.plugin.js'],
   extra: {
     origin,
     fallbackIpv4,

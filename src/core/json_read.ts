@@ -5,9 +5,16 @@ export type JsonMap = Record<string, unknown>;
 
 export class JsonKindError extends TypeError {
   constructor(what: string, value: unknown) {
-    super(`expected ${what}, got ${value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value}`);
+    super(`expected ${what}, got ${describe(value)}`);
     this.name = 'TypeError';
   }
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  if (typeof value === 'number' && !Number.isFinite(value)) return 'a number out of range';
+  return typeof value;
 }
 
 export function isMap(v: unknown): v is JsonMap {

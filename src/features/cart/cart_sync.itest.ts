@@ -20,7 +20,6 @@ import { Product } from '@/features/catalog/product';
 import { SessionController } from '@/features/session/session_controller';
 
 // babel-preset-expo reads EXPO_PUBLIC_* through this ES module, which plain Node cannot load
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 const CODE = '4321';
 const ANNA = { id: '101', phone: '+79161234567' };

@@ -5,7 +5,6 @@ import { CatalogController, CatalogSort } from './catalog_controller';
 import { AppSettings } from '@/core/settings';
 
 // babel-preset-expo reads EXPO_PUBLIC_* through this ES module, which plain Node cannot load
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 let server: FastifyInstance;
 let settings: AppSettings;

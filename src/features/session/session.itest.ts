@@ -12,7 +12,6 @@ const CODE = '2468';
 const PHONE = '+79990007788';
 
 // babel-preset-expo reads EXPO_PUBLIC_* through this ES module, which plain Node cannot load
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 let server: FastifyInstance;
 let settings: AppSettings;

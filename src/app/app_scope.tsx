@@ -2,7 +2,12 @@ import { createContext, useContext, useSyncExternalStore, type ReactNode } from 
 
 import type { ChangeNotifier } from '@/core/change_notifier';
 
-export type Ctor<T> = abstract new (...args: any[]) => T;
+// a class by its prototype, so types with private constructors (GuestStore) count too
+export type Ctor<T> = { readonly prototype: T; readonly name: string };
+
+function isInstance<T>(v: unknown, type: Ctor<T>): v is T {
+  return v instanceof (type as unknown as abstract new () => T);
+}
 
 export interface Disposable {
   dispose(): void;
@@ -34,7 +39,7 @@ export class AppScope {
 
   /** Whether a controller of that type has been created yet. */
   has(type: Ctor<unknown>): boolean {
-    return this.created.has(type) || this.values.some((v) => v instanceof type);
+    return this.created.has(type) || this.values.some((v) => isInstance(v, type));
   }
 
   dispose(): void {
@@ -46,7 +51,7 @@ export class AppScope {
   }
 
   private lookup<T>(type: Ctor<T>, limit: number): T {
-    for (const v of this.values) if (v instanceof type) return v;
+    for (const v of this.values) if (isInstance(v, type)) return v;
     const index = this.entries.findIndex((e) => e.type === type);
     if (index < 0) throw new Error(`${type.name} is not provided by the app scope`);
     if (index >= limit) throw new Error(`${type.name} cannot be looked up from above it`);

@@ -1,18 +1,24 @@
 import { setDefaultOptions } from 'date-fns';
 import { ru } from 'date-fns/locale/ru';
 import { registerRootComponent } from 'expo';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { AppScope, AppScopeProvider } from '@/app/app_scope';
 import { controllerTable } from '@/app/controllers';
+import { KelmorNavigation } from '@/app/navigation';
 import type { KelmorRouter } from '@/app/router';
 import { baseAddressQuery } from '@/core/base_address';
 import type { GuestStore } from '@/core/guest_store';
 import type { Prefs } from '@/core/prefs';
 import { asyncStorageBackend } from '@/core/prefs_backends';
+import { captureReferral } from '@/core/referral';
 import { secureBackend } from '@/core/secure_backend';
 import type { AppSettings } from '@/core/settings';
+import { LegalGate } from '@/features/legal/legal_gate';
+import { SessionController } from '@/features/session/session_controller';
+import { useAppTheme } from '@/features/theme/use_app_theme';
 import { startUp, type StartupResult } from '@/startup';
 
 export interface KelmorAppProps {
@@ -28,13 +34,29 @@ export function KelmorApp({ guestStore, settings, prefs, router }: KelmorAppProp
     [settings, guestStore, prefs],
   );
   useEffect(() => () => scope.dispose(), [scope]);
+  // the guard must not bring the session into being: one not created yet is a guest's
+  router.setAdminCheck(() => scope.has(SessionController) && scope.get(SessionController).isAdmin);
   return (
     <AppScopeProvider scope={scope}>
-      <View style={styles.fill} testID="app.root">
-        <Text style={styles.title}>Келмор</Text>
-        <Text>{router.startLocation}</Text>
-      </View>
+      <RoutedApp router={router} guestStore={guestStore} settings={settings} />
     </AppScopeProvider>
+  );
+}
+
+/** Watches the theme mode; the routed application follows it. */
+function RoutedApp({ router, guestStore, settings }: Omit<KelmorAppProps, 'prefs'>) {
+  const theme = useAppTheme();
+  const onReferral = useCallback(
+    (query: Record<string, string>) => void captureReferral(guestStore, settings, query),
+    [guestStore, settings],
+  );
+  // Paper's provider also provides the safe area
+  return (
+    <PaperProvider theme={theme}>
+      <View style={styles.app} testID="app.root">
+        <KelmorNavigation router={router} theme={theme} frame={LegalGate} onReferral={onReferral} />
+      </View>
+    </PaperProvider>
   );
 }
 
@@ -76,6 +98,6 @@ export function main(): Promise<StartupResult> {
 }
 
 const styles = StyleSheet.create({
+  app: { flex: 1 },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { fontSize: 28, fontWeight: '700', marginBottom: 8 },
 });

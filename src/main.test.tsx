@@ -1,0 +1,77 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { buildRouter } from '@/app/router';
+import { GuestStore } from '@/core/guest_store';
+import { setHttpTransport } from '@/core/io_http';
+import { Prefs } from '@/core/prefs';
+import { AppSettings } from '@/core/settings';
+import { KelmorApp } from '@/main';
+import { FakeHttp } from '@/test/fake_http';
+
+const settings = new AppSettings('https://shop.test');
+
+jest.useFakeTimers();
+
+let http: FakeHttp;
+
+beforeEach(() => {
+  http = new FakeHttp().reply({ body: {} });
+  setHttpTransport(http.transport);
+});
+
+async function renderApp(stored: Record<string, string>, start = '/') {
+  const prefs = await Prefs.memory(stored);
+  const guestStore = await GuestStore.open(prefs, { uuid: () => 'guest-1' });
+  const router = buildRouter(start, '/');
+  render(<KelmorApp guestStore={guestStore} settings={settings} prefs={prefs} router={router} />);
+  // the gate's first build creates the session, whose hydration then lands
+  await waitFor(() => expect(http.requests.some((r) => r.url.endsWith('/api/pwa/auth/me'))).toBe(true));
+  await act(async () => undefined);
+  return { router };
+}
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+});
+
+describe('KelmorApp', () => {
+  it('shows the consent page first and the shell once both boxes are ticked', async () => {
+    await renderApp({});
+    await screen.findByTestId('legal.gate');
+    expect(screen.queryByTestId('shell.tab.home')).toBeNull();
+    fireEvent.press(screen.getByTestId('legal.privacy.box'));
+    fireEvent.press(screen.getByTestId('legal.offer.box'));
+    fireEvent.press(screen.getByText('Продолжить'));
+    await screen.findByTestId('page.home');
+    expect(screen.getByTestId('shell.tab.cart')).toBeTruthy();
+  });
+
+  it('opens the stored start route behind an accepted gate', async () => {
+    await renderApp({ km_legal_ok_v2: 'true' }, '/catalog');
+    await screen.findByTestId('page.catalog');
+  });
+
+  it('lets an administrator into the console once the session says so', async () => {
+    http = new FakeHttp().reply((req) =>
+      req.url.endsWith('/api/pwa/auth/me')
+        ? { body: { authenticated: true, user: { id: 'u1', isAdmin: true } } }
+        : { body: {} },
+    );
+    setHttpTransport(http.transport);
+    const { router } = await renderApp({ km_legal_ok_v2: 'true' }, '/admin');
+    // resolved before the session was loaded: not an administrator yet
+    await screen.findByTestId('page.profile');
+    act(() => router.go('/admin'));
+    await screen.findByTestId('page.admin');
+  });
+
+  it('sends a consumed referral code to the server', async () => {
+    const { router } = await renderApp({ km_legal_ok_v2: 'true' });
+    await screen.findByTestId('page.home');
+    act(() => router.go('/catalog?ref=ABC'));
+    await screen.findByTestId('page.catalog');
+    await waitFor(() => expect(http.requests.some((r) => r.url.endsWith('/api/pwa/ref'))).toBe(true));
+    const i = http.requests.findIndex((r) => r.url.endsWith('/api/pwa/ref'));
+    expect(http.bodyOf(i)).toMatchObject({ code: 'ABC' });
+  });
+});

@@ -37,6 +37,7 @@ const ICON_SIZE = 24;
 const BRAND = '#2F6BFF';
 const INDICATOR = 'rgba(47, 107, 255, 0.18)';
 const RAIL_FILL = 'rgba(22, 26, 32, 0.6)';
+const RAIL_INACTIVE = '#B7C0CE';
 
 function barColors(dark: boolean) {
   return dark
@@ -84,9 +85,10 @@ export function AppShell({ branches }: AppShellProps) {
         tabBarPosition: 'left',
         tabBarVariant: 'material',
         tabBarLabelPosition: 'below-icon',
-        tabBarActiveTintColor: BRAND,
-        tabBarInactiveTintColor: colors.inactive,
-        tabBarActiveBackgroundColor: INDICATOR,
+        // the rail is dark in both themes: light marks on it
+        tabBarActiveTintColor: '#FFFFFF',
+        tabBarInactiveTintColor: RAIL_INACTIVE,
+        tabBarActiveBackgroundColor: BRAND,
         tabBarStyle: {
           backgroundColor: RAIL_FILL,
           borderRightWidth: 1,

@@ -8,7 +8,8 @@ import { ChangeNotifier } from '@/core/change_notifier';
 import { CartController } from '@/features/cart/cart_controller';
 
 import { KelmorNavigation } from './navigation';
-import { buildRouter } from './router';
+import { SCREEN_BRANCH } from './navigation_names';
+import { buildRouter, resolveLocation } from './router';
 
 class FakeCart extends ChangeNotifier {
   private count = 0;
@@ -70,6 +71,23 @@ afterEach(() => {
 });
 
 describe('navigation by location', () => {
+  it('registers every page of the route table in the stack of its branch', () => {
+    const every = ['/blog/a', '/product/a', '/program/a', '/programs', '/stocks', '/push/1', '/catalog', '/assistant']
+      .concat(['/cart/checkout', '/profile/support/1', '/profile/support?orderId=1', '/profile/referral'])
+      .concat(['/profile/partner', '/profile/admin', '/profile/purchases', '/profile/find-order', '/profile/favorites'])
+      .concat(['/profile/addresses', '/profile/sgr', '/profile/orders/1']);
+    const seen = new Set<string>();
+    for (const location of every) {
+      const r = resolveLocation(location, { isAdmin: () => true });
+      if (r.kind !== 'pages') throw new Error(location);
+      for (const p of r.pages) {
+        expect([p.screen, SCREEN_BRANCH[p.screen]]).toEqual([p.screen, r.branch]);
+        seen.add(p.screen);
+      }
+    }
+    expect([...seen].sort()).toEqual(Object.keys(SCREEN_BRANCH).sort());
+  });
+
   it.each([
     ['/', 'home'],
     ['/catalog', 'catalog'],

@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppScope, AppScopeProvider } from '@/app/app_scope';
 import { controllerTable } from '@/app/controllers';
 import { KelmorNavigation } from '@/app/navigation';
+import { SnackHostProvider } from '@/app/snack_host';
 import type { KelmorRouter } from '@/app/router';
 import { baseAddressQuery } from '@/core/base_address';
 import type { GuestStore } from '@/core/guest_store';
@@ -54,7 +55,9 @@ function RoutedApp({ router, guestStore, settings }: Omit<KelmorAppProps, 'prefs
   return (
     <PaperProvider theme={theme}>
       <View style={styles.app} testID="app.root">
-        <KelmorNavigation router={router} theme={theme} frame={LegalGate} onReferral={onReferral} />
+        <SnackHostProvider>
+          <KelmorNavigation router={router} theme={theme} frame={LegalGate} onReferral={onReferral} />
+        </SnackHostProvider>
       </View>
     </PaperProvider>
   );

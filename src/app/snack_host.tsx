@@ -1,0 +1,67 @@
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+export interface SnackOptions {
+  action?: { label: string; onPress: () => void };
+  /** Waits for the user instead of closing after the usual 4 s. */
+  persistent?: boolean;
+  testID?: string;
+}
+
+export interface SnackHost {
+  show(text: string, options?: SnackOptions): void;
+  hide(): void;
+}
+
+const SnackContext = createContext<SnackHost | null>(null);
+
+interface Shown extends SnackOptions {
+  text: string;
+  key: number;
+}
+
+/** The routed application's one snack bar; a new message replaces the one on screen. */
+export function SnackHostProvider({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const counter = useRef(0);
+  const hide = useCallback(() => setShown(null), []);
+  const host = useMemo<SnackHost>(
+    () => ({
+      show: (text, options = {}) => setShown({ ...options, text, key: ++counter.current }),
+      hide,
+    }),
+    [hide],
+  );
+  return (
+    <SnackContext.Provider value={host}>
+      {children}
+      <Snackbar
+        key={shown?.key}
+        visible={shown !== null}
+        onDismiss={hide}
+        duration={shown?.persistent ? Number.POSITIVE_INFINITY : 4000}
+        action={
+          shown?.action
+            ? {
+                label: shown.action.label,
+                onPress: () => {
+                  shown.action?.onPress();
+                  hide();
+                },
+              }
+            : undefined
+        }
+        onIconPress={shown?.persistent ? hide : undefined}
+        testID={shown?.testID ?? 'app.snack'}
+      >
+        {shown?.text ?? ''}
+      </Snackbar>
+    </SnackContext.Provider>
+  );
+}
+
+export function useSnack(): SnackHost {
+  const host = useContext(SnackContext);
+  if (!host) throw new Error('useSnack was called outside SnackHostProvider');
+  return host;
+}

@@ -8,6 +8,7 @@ import { ApiError, MSG, sendError } from './http_util';
 import { authRoutes } from './routes/auth';
 import { cartRoutes } from './routes/cart';
 import { catalogRoutes } from './routes/catalog';
+import { checkoutRoutes } from './routes/checkout';
 import { legalRoutes } from './routes/legal';
 import { mediaRoutes } from './routes/media';
 import { ordersRoutes } from './routes/orders';
@@ -93,6 +94,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   catalogRoutes(app, ctx);
   cartRoutes(app, ctx);
   ordersRoutes(app, ctx);
+  checkoutRoutes(app, ctx);
   mediaRoutes(app, ctx);
   legalRoutes(app);
   if (opts.testApi) testRoutes(app, ctx);

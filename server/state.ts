@@ -43,6 +43,13 @@ export interface Order {
   cancelState: string | null;
   cancelNote: string | null;
   lines: OrderLine[];
+  /** when the payment page confirmed the payment; a paid order is assembled a while later */
+  paidAt?: number | null;
+  /** the device guest id the order was placed or found from, hashed; its orders share one guest token */
+  guestIdHash?: string | null;
+  cancelReason?: string | null;
+  email?: string | null;
+  partnerCode?: string | null;
 }
 
 export interface Cart {

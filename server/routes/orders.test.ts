@@ -136,3 +136,88 @@ describe('claiming guest orders', () => {
     expectRussianError(await s.call('POST', '/api/pwa/orders/claim', { body: {} }), 401);
   });
 });
+
+describe('the orders list', () => {
+  it('splits the account’s orders into current and finished, newest first', async () => {
+    const session = await s.login(ANNA.phone);
+    const r = await s.call('GET', '/api/pwa/orders', { session });
+    expect(r.status).toBe(200);
+    expect((r.body.active as { id: string }[]).map((o) => o.id)).toEqual(['10041', '10038', '10032']);
+    expect((r.body.completed as { id: string }[]).map((o) => o.id)).toEqual(['10025', '10019']);
+  });
+
+  it('gives a guest the orders of the guest token, and nobody else anything', async () => {
+    const { id, token } = await guestOrder();
+    const r = await s.call('GET', '/api/pwa/orders', { headers: { 'X-Kelmor-Guest-Token': token } });
+    expect((r.body.active as { id: string }[]).map((o) => o.id)).toEqual([id]);
+    expect(r.body.completed).toEqual([]);
+    expect((await s.call('GET', '/api/pwa/orders')).body).toEqual({ active: [], completed: [] });
+  });
+});
+
+describe('cancelling', () => {
+  it('cancels a pending order at once and moves it to the finished list', async () => {
+    const { id, token } = await guestOrder();
+    const headers = { 'X-Kelmor-Guest-Token': token };
+    const r = await s.call('POST', `/api/pwa/orders/${id}/cancel`, { body: {}, headers });
+    expect(r.body.order).toMatchObject({ id, status: 'CANCELLED', canCancel: false });
+    const list = await s.call('GET', '/api/pwa/orders', { headers });
+    expect((list.body.completed as { id: string }[]).map((o) => o.id)).toEqual([id]);
+    expectRussianError(await s.call('POST', `/api/pwa/orders/${id}/cancel`, { body: {}, headers }), 409);
+  });
+
+  it('records a cancellation request for a paid order, which then cannot be paid or cancelled again', async () => {
+    const session = await s.login(ANNA.phone);
+    const r = await s.call('POST', '/api/pwa/orders/10038/cancel', { session, body: { reason: 'Передумала' } });
+    expect(r.body.order).toMatchObject({ status: 'PAID', cancelState: 'REQUESTED', canCancel: false });
+    expectRussianError(await s.call('POST', '/api/pwa/orders/10038/cancel', { session, body: {} }), 409);
+  });
+
+  it('refuses a shipped order, a stranger and a malformed reason', async () => {
+    const session = await s.login(ANNA.phone);
+    expectRussianError(await s.call('POST', '/api/pwa/orders/10032/cancel', { session, body: {} }), 409);
+    expectRussianError(await s.call('POST', '/api/pwa/orders/10041/cancel', { body: {} }), 404);
+    expectRussianError(await s.call('POST', '/api/pwa/orders/10041/cancel', { session, body: { reason: 7 } }), 400);
+    expect(((await s.call('GET', '/api/pwa/orders/10041', { session })).body.order as { status: string }).status).toBe('PENDING');
+  });
+});
+
+describe('finding a guest order', () => {
+  it('finds a guest order by phone and shop number and hands out a token that reads it', async () => {
+    const { id, token: old } = await guestOrder('+79990006677');
+    const r = await s.call('POST', '/api/pwa/orders/lookup', { body: { phone: '+79990006677', orderNumber: ` ${id} ` } });
+    expect(r.status).toBe(200);
+    expect((r.body.order as { id: string }).id).toBe(id);
+    const token = String(r.body.guestToken);
+    expect(token).not.toBe(old);
+    expect((await s.call('GET', `/api/pwa/orders/${id}`, { headers: { 'X-Kelmor-Guest-Token': token } })).status).toBe(200);
+  });
+
+  it('finds the seeded guest order placed with a customer’s phone', async () => {
+    const r = await s.call('POST', '/api/pwa/orders/lookup', { body: { phone: ANNA.phone, orderNumber: '10036' } });
+    expect(r.body.order).toMatchObject({ id: '10036', status: 'PAID' });
+  });
+
+  it.each([
+    ['a wrong phone', { phone: '+79990000000', orderNumber: '10036' }],
+    ['an account’s order, for someone else', { phone: ANNA.phone, orderNumber: '10041' }],
+    ['an unknown number', { phone: ANNA.phone, orderNumber: '1' }],
+  ])('answers 404 for %s', async (_case, body) => {
+    expectRussianError(await s.call('POST', '/api/pwa/orders/lookup', { body }), 404);
+  });
+
+  it('finds the account’s own order for its signed-in owner, without a guest token', async () => {
+    const session = await s.login(ANNA.phone);
+    const r = await s.call('POST', '/api/pwa/orders/lookup', { session, body: { phone: ANNA.phone, orderNumber: '10041' } });
+    expect((r.body.order as { id: string }).id).toBe('10041');
+    expect(r.body.guestToken).toBeUndefined();
+  });
+
+  it.each([
+    [{ phone: '+7999', orderNumber: '1' }],
+    [{ phone: ANNA.phone, orderNumber: '' }],
+    [{ phone: 79161234567, orderNumber: '1' }],
+  ])('answers 400 for %j', async (body) => {
+    expectRussianError(await s.call('POST', '/api/pwa/orders/lookup', { body }), 400);
+  });
+});

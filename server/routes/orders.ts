@@ -1,11 +1,58 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { type Ctx, currentUser, requireUser } from '../context';
-import { ApiError, bodyOf, headerText, optText, originOf } from '../http_util';
-import { orderJson } from '../state';
+import { ApiError, bodyOf, headerText, isRuPhone, optText, originOf } from '../http_util';
+import { hashToken, type Order, orderJson, randomToken, type State } from '../state';
 
 export const GUEST_TOKEN_HEADER = 'x-kelmor-guest-token';
+export const GUEST_ID_HEADER = 'x-kelmor-guest-id';
 const NOT_FOUND = 'Заказ не найден';
+const LOOKUP_MISS = 'Заказ не найден. Проверьте телефон и номер заказа';
+
+/** Whether the caller may see the order: it is the signed-in user's, or the guest token is its own. */
+export function orderSeenBy(ctx: Ctx, request: FastifyRequest, order: Order, token: string | null): boolean {
+  const user = currentUser(ctx, request);
+  if (user !== null && order.userId === user.id) return true;
+  return ctx.state.guestTokenMatches(order, token);
+}
+
+/**
+ * A fresh guest token for a guest order. The device keeps one token, so the other unclaimed
+ * orders of the same device guest id move to it too.
+ */
+export function issueGuestToken(state: State, order: Order, guestId: string | null): string {
+  const token = randomToken();
+  const tokenHash = hashToken(token);
+  order.guestTokenHash = tokenHash;
+  if (guestId !== null) {
+    const idHash = hashToken(guestId);
+    order.guestIdHash = idHash;
+    for (const o of state.orders.values()) {
+      if (o.userId === null && o.fromGuest && o.guestIdHash === idHash) o.guestTokenHash = tokenHash;
+    }
+  }
+  return token;
+}
+
+const DEFAULT_ASSEMBLE_AFTER_MS = 120_000;
+
+/** How long a paid order stays "PAID" before it reads as assembled; KELMOR_ASSEMBLE_AFTER_MS. */
+export function assembleAfterMs(env: Record<string, string | undefined> = process.env): number {
+  const raw = env.KELMOR_ASSEMBLE_AFTER_MS?.trim();
+  if (!raw) return DEFAULT_ASSEMBLE_AFTER_MS;
+  const n = Number(raw);
+  return Number.isInteger(n) && n >= 0 ? n : DEFAULT_ASSEMBLE_AFTER_MS;
+}
+
+/** Moves a paid order on once its assembly delay has passed; orders read through this. */
+export function advanceOrder(ctx: Ctx, order: Order): Order {
+  if (order.status === 'PAID' && order.paidAt != null && ctx.opts.now() - order.paidAt >= assembleAfterMs()) {
+    order.status = 'ASSEMBLED';
+  }
+  return order;
+}
+
+const ACTIVE = new Set(['PENDING', 'PAID', 'ASSEMBLED', 'SHIPPED']);
 
 export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/pwa/orders/claim', async (request) => {
@@ -34,6 +81,60 @@ export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!order || !(mine || ctx.state.guestTokenMatches(order, headerText(request, GUEST_TOKEN_HEADER)))) {
       throw new ApiError(404, NOT_FOUND);
     }
+    return { order: orderJson(advanceOrder(ctx, order), originOf(request)) };
+  });
+
+  app.get('/api/pwa/orders', async (request) => {
+    const token = headerText(request, GUEST_TOKEN_HEADER);
+    const seen = [...ctx.state.orders.values()]
+      .filter((o) => orderSeenBy(ctx, request, o, token))
+      .map((o) => advanceOrder(ctx, o))
+      .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : Number(b.id) - Number(a.id)));
+    const origin = originOf(request);
+    return {
+      active: seen.filter((o) => ACTIVE.has(o.status)).map((o) => orderJson(o, origin)),
+      completed: seen.filter((o) => !ACTIVE.has(o.status)).map((o) => orderJson(o, origin)),
+    };
+  });
+
+  app.post<{ Params: { id: string } }>('/api/pwa/orders/:id/cancel', async (request) => {
+    const body = bodyOf(request);
+    const reason = optText(body, 'reason', 'reason: ожидается текст', 500)?.trim() || null;
+    const order = ctx.state.orders.get(request.params.id);
+    if (!order || !orderSeenBy(ctx, request, order, headerText(request, GUEST_TOKEN_HEADER))) {
+      throw new ApiError(404, NOT_FOUND);
+    }
+    advanceOrder(ctx, order);
+    const json = orderJson(order, originOf(request));
+    if (json.canCancel !== true) throw new ApiError(409, 'Этот заказ уже нельзя отменить');
+    order.cancelReason = reason;
+    if (order.status === 'PENDING') {
+      order.status = 'CANCELLED';
+    } else {
+      // a paid order is cancelled in Ozon and refunded by the shop's staff
+      order.cancelState = 'REQUESTED';
+    }
     return { order: orderJson(order, originOf(request)) };
+  });
+
+  app.post('/api/pwa/orders/lookup', async (request) => {
+    const body = bodyOf(request);
+    const phone = optText(body, 'phone', 'phone: ожидается текст', 32)?.trim() ?? '';
+    if (!isRuPhone(phone)) throw new ApiError(400, 'Введите полный номер телефона');
+    const number = optText(body, 'orderNumber', 'orderNumber: ожидается текст', 64)?.trim() ?? '';
+    if (number === '') throw new ApiError(400, 'Введите номер заказа');
+    const user = currentUser(ctx, request);
+    const order = [...ctx.state.orders.values()].find(
+      (o) => o.phone === phone && (o.id === number || o.ozonOrderNumber === number),
+    );
+    // an account's order is found only by its own account; a guest order by anyone with its phone and number
+    if (!order || (order.userId !== null && order.userId !== user?.id) || (order.userId === null && !order.fromGuest)) {
+      throw new ApiError(404, LOOKUP_MISS);
+    }
+    advanceOrder(ctx, order);
+    const reply: Record<string, unknown> = {};
+    if (order.userId === null) reply.guestToken = issueGuestToken(ctx.state, order, headerText(request, GUEST_ID_HEADER));
+    reply.order = orderJson(order, originOf(request));
+    return reply;
   });
 }

@@ -11,6 +11,8 @@ import { ProductImageCarousel, type ProductImageCarouselProps } from './image_ca
 jest.useFakeTimers();
 beforeAll(() => MaterialIcons.loadFont());
 
+const uriOf = (source: unknown) => String((source as { uri?: string }).uri);
+
 /** Picture loads that the test finishes by hand, one per URL. */
 class Loads {
   readonly pending = new Map<string, { resolve: (r: ImageRef) => void; reject: (e: Error) => void }>();
@@ -18,7 +20,7 @@ class Loads {
   readonly spy = jest.spyOn(Image, 'loadAsync').mockImplementation(
     (source) =>
       new Promise<ImageRef>((resolve, reject) => {
-        this.pending.set(String(source.uri), { resolve, reject });
+        this.pending.set(uriOf(source), { resolve, reject });
       }),
   );
 
@@ -87,7 +89,7 @@ describe('ProductImageCarousel pages', () => {
     expect(screen.queryByTestId('c.page.0.missing')).toBeNull();
     expect(screen.getAllByTestId(/^c\.dot\.\d+$/)).toHaveLength(3);
     // pages further off are made as the user nears them
-    expect(loads.spy.mock.calls.map(([s]) => s.uri)).toEqual(['https://shop.example/a.jpg']);
+    expect(loads.spy.mock.calls.map(([s]) => uriOf(s))).toEqual(['https://shop.example/a.jpg']);
   });
 
   it('decodes pictures at most 800 pixels wide, shows only the background while loading, then the picture', async () => {

@@ -1,14 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { SnackHostProvider, useSnack, type SnackHost } from './snack_host';
 
-let host: SnackHost;
+const grabbed: { host: SnackHost | null } = { host: null };
 function Grab() {
-  host = useSnack();
+  const h = useSnack();
+  useEffect(() => {
+    grabbed.host = h;
+  });
   return <Text>page</Text>;
 }
+const host: SnackHost = {
+  show: (text, options) => grabbed.host!.show(text, options),
+  hide: () => grabbed.host!.hide(),
+};
 
 function mount() {
   render(

@@ -10,7 +10,9 @@ import { cartRoutes } from './routes/cart';
 import { catalogRoutes } from './routes/catalog';
 import { checkoutRoutes } from './routes/checkout';
 import { legalRoutes } from './routes/legal';
+import { legalApiRoutes } from './routes/legal_api';
 import { mediaRoutes } from './routes/media';
+import { oauthRoutes } from './routes/oauth';
 import { ordersRoutes } from './routes/orders';
 import { profileRoutes } from './routes/profile';
 import { refRoutes } from './routes/ref';
@@ -97,6 +99,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   checkoutRoutes(app, ctx);
   mediaRoutes(app, ctx);
   legalRoutes(app);
+  legalApiRoutes(app);
+  oauthRoutes(app, ctx);
   if (opts.testApi) testRoutes(app, ctx);
   staticRoutes(app, opts.webDir);
 

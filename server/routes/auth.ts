@@ -38,7 +38,21 @@ function signIn(ctx: Ctx, reply: FastifyReply, user: User) {
   return { ok: true, user: userJson(user), nativeSession: `${SESSION_COOKIE}=${token}` };
 }
 
+export const SMS_SENDS_PER_MINUTE = 3;
+export const SMS_RATE_ERROR = 'Слишком много запросов кода. Попробуйте через минуту';
+
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
+  // phone → when its codes were sent, within the last minute
+  const recentSends = new Map<string, number[]>();
+  const allowSend = (phone: string): boolean => {
+    const now = ctx.opts.now();
+    const recent = (recentSends.get(phone) ?? []).filter((t) => t > now - 60_000);
+    if (recent.length >= SMS_SENDS_PER_MINUTE) return false;
+    recent.push(now);
+    recentSends.set(phone, recent);
+    return true;
+  };
+
   app.get('/api/pwa/auth/me', async (request) => {
     const user = currentUser(ctx, request);
     return user ? { authenticated: true, user: userJson(user) } : { authenticated: false };
@@ -46,6 +60,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/pwa/auth/sms/send', async (request) => {
     const phone = readPhone(bodyOf(request));
+    if (!allowSend(phone)) throw new ApiError(429, SMS_RATE_ERROR);
     const len = ctx.opts.smsCodeLength;
     const code = ctx.opts.smsTestCode ?? String(crypto.randomInt(0, 10 ** len)).padStart(len, '0');
     ctx.state.issueSmsCode(phone, code);

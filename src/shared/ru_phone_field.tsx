@@ -1,0 +1,115 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { useKelmorTheme } from '@/app/theme';
+
+import { formatRuPhoneNational, RuPhoneInputFormatter, type TextSelection } from './ru_phone';
+
+export const RU_PHONE_HINT = '(___) ___-__-__';
+
+export interface RuPhoneFieldProps {
+  /** The typed text; the caller owns it and stores what `onChangeText` hands over. */
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Called after each change the user makes, with the new text. */
+  onChanged?: (text: string) => void;
+  enabled?: boolean;
+  label?: string;
+  helperText?: string;
+  hint?: string;
+  /** Shown at the end of the input, e.g. a confirmed mark. */
+  right?: ReactNode;
+  testID?: string;
+}
+
+/** The national part of a Russian mobile number behind a fixed "+7". */
+export function RuPhoneField({
+  value,
+  onChangeText,
+  onChanged,
+  enabled = true,
+  label,
+  helperText,
+  hint,
+  right,
+  testID = 'phone.input',
+}: RuPhoneFieldProps) {
+  const theme = useKelmorTheme();
+  const [selection, setSelection] = useState<TextSelection>({ start: value.length, end: value.length });
+  const latest = useRef(value);
+  latest.current = value;
+
+  // a number put in any form is shown grouped, once, when the field appears
+  useEffect(() => {
+    const formatted = formatRuPhoneNational(latest.current);
+    if (formatted !== latest.current) {
+      setSelection({ start: formatted.length, end: formatted.length });
+      onChangeText(formatted);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onEdit = (text: string) => {
+    const old = latest.current;
+    const next = RuPhoneInputFormatter.formatEditUpdate(
+      { text: old, selection },
+      { text, selection: { start: text.length, end: text.length } },
+    );
+    // a new object even when nothing moved: the redraw puts a swallowed digit back out of the input
+    setSelection({ ...next.selection });
+    if (next.text !== old) {
+      latest.current = next.text;
+      onChangeText(next.text);
+      onChanged?.(next.text);
+    }
+  };
+
+  const onSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+    const s = e.nativeEvent.selection;
+    if (s.start !== selection.start || s.end !== selection.end) setSelection({ start: s.start, end: s.end });
+  };
+
+  const prefixColor = enabled ? theme.colors.onSurface : theme.kelmor.input.hintColor;
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        label={label}
+        value={value}
+        onChangeText={onEdit}
+        selection={selection}
+        onSelectionChange={onSelectionChange}
+        placeholder={hint ?? RU_PHONE_HINT}
+        placeholderTextColor={theme.kelmor.input.hintColor}
+        keyboardType="phone-pad"
+        autoComplete="tel-national"
+        textContentType="telephoneNumber"
+        inputMode="tel"
+        disabled={!enabled}
+        multiline={false}
+        left={
+          <TextInput.Affix
+            text="+7"
+            textStyle={[styles.prefix, theme.fonts.titleMedium, { color: prefixColor }, styles.prefixWeight]}
+          />
+        }
+        right={right}
+        outlineStyle={{ borderRadius: theme.kelmor.input.borderRadius }}
+        style={{ backgroundColor: theme.kelmor.input.fillColor }}
+        testID={testID}
+        accessibilityLabel={label ?? 'Телефон'}
+      />
+      {helperText ? (
+        <HelperText type="info" padding="normal" testID={`${testID}.helper`}>
+          {helperText}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  prefix: { paddingLeft: 12, paddingRight: 4, minWidth: 36 },
+  prefixWeight: { fontWeight: '800' },
+});

@@ -9,6 +9,7 @@ import { authRoutes } from './routes/auth';
 import { cartRoutes } from './routes/cart';
 import { catalogRoutes } from './routes/catalog';
 import { checkoutRoutes } from './routes/checkout';
+import { checkoutSupportRoutes } from './routes/checkout_support';
 import { legalRoutes } from './routes/legal';
 import { legalApiRoutes } from './routes/legal_api';
 import { mediaRoutes } from './routes/media';
@@ -97,6 +98,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   cartRoutes(app, ctx);
   ordersRoutes(app, ctx);
   checkoutRoutes(app, ctx);
+  checkoutSupportRoutes(app, ctx);
   mediaRoutes(app, ctx);
   legalRoutes(app);
   legalApiRoutes(app);

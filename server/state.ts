@@ -112,6 +112,8 @@ export class State {
   readonly partners: { userId: string; code: string }[];
   readonly refLog: RefCall[] = [];
   readonly refBindings = new Map<string, { code: string; at: string }>();
+  /** the shop's integration settings by key, as the admin console stores them (texts) */
+  readonly shopSettings = new Map<string, string>();
   private readonly sessions = new Map<string, string>();
   private readonly smsCodes = new Map<string, SmsCode>();
   private readonly linkTokens = new Map<string, { userId: string; expiresAt: number }>();

@@ -64,9 +64,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const len = ctx.opts.smsCodeLength;
     const code = ctx.opts.smsTestCode ?? String(crypto.randomInt(0, 10 ** len)).padStart(len, '0');
     ctx.state.issueSmsCode(phone, code);
+    // the operator's voice mode reads the code out in a robot call
+    const channel = ctx.state.shopSettings.get('streamOtpType') === 'voice' ? 'call' : 'sms';
     // a development server hands codes out through its log
-    ctx.opts.log(`SMS code for ${phone}: ${code}`);
-    return { ok: true, channel: 'sms' };
+    ctx.opts.log(`${channel === 'call' ? 'Call' : 'SMS'} code for ${phone}: ${code}`);
+    return { ok: true, channel };
   });
 
   app.post('/api/pwa/auth/sms/login', async (request, reply) => {

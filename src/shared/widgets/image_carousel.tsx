@@ -45,6 +45,8 @@ export function ProductImageCarousel({
   const page = useRef<FlatList<string>>(null);
   const [index, setIndex] = useState(0);
   const [width, setWidth] = useState(0);
+  // pages take the frame's measured height: a percentage does not reach through the list on the web
+  const [height, setHeight] = useState(0);
   // the settled page, for the effect below, which must not rerun on every page change
   const settled = useRef(0);
   const shown = Math.min(index, pages.length - 1);
@@ -72,7 +74,10 @@ export function ProductImageCarousel({
         { borderRadius: radius, backgroundColor: theme.dark ? '#1E242D' : '#F0F2F5' },
         style,
       ]}
-      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      onLayout={(e: LayoutChangeEvent) => {
+        setWidth(e.nativeEvent.layout.width);
+        setHeight(e.nativeEvent.layout.height);
+      }}
     >
       {width > 0 ? (
         <FlatList
@@ -95,7 +100,7 @@ export function ProductImageCarousel({
           scrollEventThrottle={16}
           renderItem={({ item, index: i }) => (
             <Pressable
-              style={[styles.page, { width }]}
+              style={[styles.page, { width }, height > 0 && { height }]}
               onPress={onTap ?? undefined}
               disabled={!onTap}
               testID={testID && `${testID}.page.${i}`}

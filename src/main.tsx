@@ -18,6 +18,7 @@ import { captureReferral } from '@/core/referral';
 import { secureBackend } from '@/core/secure_backend';
 import type { AppSettings } from '@/core/settings';
 import { LegalGate } from '@/features/legal/legal_gate';
+import { OAuthDeepLinkListener } from '@/features/session/oauth_deep_link_listener';
 import { SessionController } from '@/features/session/session_controller';
 import { useAppTheme } from '@/features/theme/use_app_theme';
 import { startUp, type StartupResult } from '@/startup';
@@ -56,7 +57,10 @@ function RoutedApp({ router, guestStore, settings }: Omit<KelmorAppProps, 'prefs
     <PaperProvider theme={theme}>
       <View style={styles.app} testID="app.root">
         <SnackHostProvider>
-          <KelmorNavigation router={router} theme={theme} frame={LegalGate} onReferral={onReferral} />
+          {/* inside the snack host, whose bars it shows, and above the navigation it drives */}
+          <OAuthDeepLinkListener router={router}>
+            <KelmorNavigation router={router} theme={theme} frame={LegalGate} onReferral={onReferral} />
+          </OAuthDeepLinkListener>
         </SnackHostProvider>
       </View>
     </PaperProvider>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -36,22 +36,20 @@ export function RuPhoneField({
   testID = 'phone.input',
 }: RuPhoneFieldProps) {
   const theme = useKelmorTheme();
-  const [selection, setSelection] = useState<TextSelection>({ start: value.length, end: value.length });
-  const latest = useRef(value);
-  latest.current = value;
+  const [selection, setSelection] = useState<TextSelection>(() => {
+    const end = formatRuPhoneNational(value).length;
+    return { start: end, end };
+  });
 
   // a number put in any form is shown grouped, once, when the field appears
   useEffect(() => {
-    const formatted = formatRuPhoneNational(latest.current);
-    if (formatted !== latest.current) {
-      setSelection({ start: formatted.length, end: formatted.length });
-      onChangeText(formatted);
-    }
+    const formatted = formatRuPhoneNational(value);
+    if (formatted !== value) onChangeText(formatted);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onEdit = (text: string) => {
-    const old = latest.current;
+    const old = value;
     const next = RuPhoneInputFormatter.formatEditUpdate(
       { text: old, selection },
       { text, selection: { start: text.length, end: text.length } },
@@ -59,7 +57,6 @@ export function RuPhoneField({
     // a new object even when nothing moved: the redraw puts a swallowed digit back out of the input
     setSelection({ ...next.selection });
     if (next.text !== old) {
-      latest.current = next.text;
       onChangeText(next.text);
       onChanged?.(next.text);
     }

@@ -11,3 +11,16 @@ jest.mock('expo-secure-store', () => {
   };
 });
 jest.mock('expo-crypto', () => ({ randomUUID: () => require('crypto').randomUUID() }));
+// the native map has no Jest build: a plain view that hands its props on, so tests can raise its
+// region events, and markers that show their child
+jest.mock('@maplibre/maplibre-react-native', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const passThrough = ({ children }: { children?: unknown }) => children ?? null;
+  return {
+    Map: ({ children, ...props }: { children?: unknown }) => React.createElement(View, props, children),
+    Camera: () => null,
+    Marker: passThrough,
+    TransformRequestManager: { addHeader: jest.fn(), addUrlTransform: jest.fn(), addUrlSearchParam: jest.fn() },
+  };
+});

@@ -1,0 +1,2 @@
+// the map's stylesheet, bundled by Metro for the web build
+declare module 'maplibre-gl/dist/maplibre-gl.css';

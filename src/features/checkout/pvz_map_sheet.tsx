@@ -1,0 +1,263 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { Animated, FlatList, PanResponder, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Button, Modal, Portal, Surface, Text, ThemeProvider, TouchableRipple } from 'react-native-paper';
+
+import { useRead } from '@/app/app_scope';
+import { KelmorTheme, type KelmorAppTheme } from '@/app/theme';
+import type { HttpTransport } from '@/core/io_http';
+import { asText, type JsonMap } from '@/core/json_read';
+import { AppSettings } from '@/core/settings';
+
+import { MAP_ATTRIBUTION } from './map_tiles';
+import { DEFAULT_ZOOM, PvzMapSearch } from './pvz_map_search';
+import { PvzMapView } from './pvz_map_view';
+import { pvzPickFromPoint, type PvzPickResult } from './pvz_pick_result';
+
+export type { PvzPickResult } from './pvz_pick_result';
+
+const SHEET_BACKGROUND = '#161A20';
+const SHEET_HEIGHT_SHARE = 0.88;
+// a drag of the handle further down than this closes the sheet
+const DISMISS_DRAG = 90;
+
+// the sheet is dark in both themes, so its texts and inputs use the dark theme
+let darkTheme: KelmorAppTheme | null = null;
+function sheetTheme(): KelmorAppTheme {
+  darkTheme ??= KelmorTheme.dark();
+  return darkTheme;
+}
+
+export interface PvzMapSheetHandle {
+  /** Opens the sheet over the whole app; answers the chosen point, or null when dismissed. */
+  showPvzMapSheet: () => Promise<PvzPickResult | null>;
+  /** Rendered anywhere in the caller's tree: it shows through the root's portal. */
+  pvzMapSheet: ReactElement | null;
+}
+
+interface Open {
+  resolve: (r: PvzPickResult | null) => void;
+  key: number;
+}
+
+/**
+ * The pickup-point map of a screen. The caller renders `pvzMapSheet` and awaits
+ * `showPvzMapSheet()`.
+ */
+export function usePvzMapSheet(options: { transport?: HttpTransport } = {}): PvzMapSheetHandle {
+  const settings = useRead(AppSettings);
+  const [open, setOpen] = useState<Open | null>(null);
+  const openRef = useRef<Open | null>(null);
+  const counter = useRef(0);
+
+  const finish = useCallback((result: PvzPickResult | null) => {
+    const o = openRef.current;
+    openRef.current = null;
+    setOpen(null);
+    o?.resolve(result);
+  }, []);
+
+  const showPvzMapSheet = useCallback(
+    () =>
+      new Promise<PvzPickResult | null>((resolve) => {
+        openRef.current?.resolve(null);
+        const o = { resolve, key: ++counter.current };
+        openRef.current = o;
+        setOpen(o);
+      }),
+    [],
+  );
+
+  // a screen that goes away with its sheet open answers "nothing chosen"
+  useEffect(() => () => openRef.current?.resolve(null), []);
+
+  const pvzMapSheet =
+    open === null ? null : (
+      <Portal>
+        <PvzMapSheet key={open.key} settings={settings} transport={options.transport} onClose={finish} />
+      </Portal>
+    );
+  return { showPvzMapSheet, pvzMapSheet };
+}
+
+interface SheetProps {
+  settings: AppSettings;
+  transport?: HttpTransport;
+  onClose: (result: PvzPickResult | null) => void;
+}
+
+function PvzMapSheet({ settings, transport, onClose }: SheetProps) {
+  const [search] = useState(() => new PvzMapSearch(settings, { transport }));
+  useSyncExternalStore(search.subscribe, () => search.version);
+  const [text, setText] = useState('');
+  // read by a move's timer when it fires, so it sees what is typed by then
+  const textRef = useRef(text);
+  const onType = (t: string) => {
+    textRef.current = t;
+    setText(t);
+  };
+  const { height } = useWindowDimensions();
+  const theme = sheetTheme();
+  const muted = theme.kelmor.muted;
+
+  useEffect(() => {
+    void search.loadAround(search.center, '');
+    return () => search.dispose();
+  }, [search]);
+
+  const [drag] = useState(() => new Animated.Value(0));
+  const [draggedAway, setDraggedAway] = useState(false);
+  useEffect(() => {
+    if (draggedAway) onClose(null);
+  }, [draggedAway, onClose]);
+  const [pan] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > DISMISS_DRAG) setDraggedAway(true);
+        else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+      },
+    }),
+  );
+
+  const select = (point: JsonMap) => onClose(pvzPickFromPoint(point));
+  const submit = () => void search.loadAround(search.center, text.trim());
+
+  return (
+    <ThemeProvider theme={theme}>
+      <Modal visible onDismiss={() => onClose(null)} style={styles.bottom} contentContainerStyle={styles.modalBox}>
+        <Animated.View
+          style={[styles.sheet, { height: height * SHEET_HEIGHT_SHARE, transform: [{ translateY: drag }] }]}
+          testID="pvz.sheet"
+        >
+          <View {...pan.panHandlers} style={styles.top}>
+            <View style={styles.handle} accessibilityLabel="Закрыть" testID="pvz.sheet.handle" />
+            <Text variant="titleLarge" style={styles.heading}>
+              Пункт выдачи Ozon
+            </Text>
+          </View>
+          <View style={styles.searchRow}>
+            <View style={[styles.field, { backgroundColor: theme.kelmor.field, borderColor: theme.kelmor.input.borderColor }]}>
+              <MaterialCommunityIcons name="magnify" size={20} color={muted} />
+              <TextInput
+                value={text}
+                onChangeText={onType}
+                onSubmitEditing={submit}
+                placeholder="Город, улица"
+                placeholderTextColor={muted}
+                returnKeyType="search"
+                autoCorrect={false}
+                style={[styles.input, { color: theme.kelmor.strong }]}
+                testID="pvz.search"
+                accessibilityLabel="Город, улица"
+              />
+            </View>
+            <Button
+              mode="contained-tonal"
+              icon="crosshairs-gps"
+              loading={search.locating}
+              disabled={search.locating}
+              onPress={() => void search.goToMe()}
+              compact
+              testID="pvz.locate"
+            >
+              Где я
+            </Button>
+          </View>
+          {search.message !== null ? (
+            <Text variant="bodySmall" style={[styles.message, { color: muted }]} testID="pvz.message">
+              {search.message}
+            </Text>
+          ) : null}
+          <View style={styles.mapBox}>
+            <PvzMapView
+              initialCenter={search.center}
+              zoom={DEFAULT_ZOOM}
+              points={search.points}
+              onUserMove={(c) => search.onMapMoved(c, () => textRef.current)}
+              onSelect={select}
+              testID="pvz.map"
+            />
+            <View style={styles.attribution} pointerEvents="none">
+              <Text style={styles.attributionText}>{MAP_ATTRIBUTION}</Text>
+            </View>
+            {search.loading ? (
+              <Surface style={styles.spinnerCard} elevation={2} testID="pvz.loading">
+                <ActivityIndicator size={18} />
+              </Surface>
+            ) : null}
+          </View>
+          <FlatList
+            style={styles.list}
+            data={search.points}
+            keyExtractor={(p, i) => `${i}:${asText(p.code)}`}
+            keyboardShouldPersistTaps="handled"
+            renderItem={({ item, index }) => (
+              <TouchableRipple onPress={() => select(item)} testID={`pvz.row.${index}`}>
+                <View style={styles.row}>
+                  <MaterialCommunityIcons name="storefront-outline" size={22} color={theme.colors.primary} />
+                  <View style={styles.rowText}>
+                    <Text variant="bodyMedium" style={styles.rowTitle} numberOfLines={1}>
+                      {asText(item.name, 'ПВЗ')}
+                    </Text>
+                    <Text variant="bodySmall" style={{ color: muted }} numberOfLines={2}>
+                      {asText(item.address)}
+                    </Text>
+                  </View>
+                  <MaterialCommunityIcons name="chevron-right" size={22} color={muted} />
+                </View>
+              </TouchableRipple>
+            )}
+            testID="pvz.list"
+          />
+        </Animated.View>
+      </Modal>
+    </ThemeProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  bottom: { justifyContent: 'flex-end', marginTop: 0, marginBottom: 0 },
+  modalBox: { backgroundColor: 'transparent', shadowOpacity: 0, elevation: 0 },
+  sheet: {
+    backgroundColor: SHEET_BACKGROUND,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+    paddingBottom: 8,
+  },
+  top: { paddingTop: 10, paddingHorizontal: 16 },
+  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, backgroundColor: '#FFFFFF55', marginBottom: 12 },
+  heading: { fontWeight: '800', color: '#FFFFFF' },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingTop: 12 },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    height: 44,
+    borderRadius: 14,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+  },
+  input: { flex: 1, fontSize: 15, paddingVertical: 0, minWidth: 0 },
+  message: { paddingHorizontal: 16, paddingTop: 8 },
+  // the map takes five ninths of what is left below the search row, the list four
+  mapBox: { flex: 5, marginTop: 12, marginHorizontal: 16, borderRadius: 18, overflow: 'hidden', backgroundColor: '#1E242D' },
+  attribution: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    backgroundColor: '#FFFFFFCC',
+    borderTopLeftRadius: 6,
+  },
+  attributionText: { fontSize: 11, color: '#333333' },
+  spinnerCard: { position: 'absolute', top: 10, right: 10, padding: 8, borderRadius: 12 },
+  list: { flex: 4, marginTop: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  rowText: { flex: 1 },
+  rowTitle: { fontWeight: '700' },
+});

@@ -1,3 +1,5 @@
+import { domainToASCII } from 'node:url';
+
 import type { ExpoConfig } from 'expo/config';
 
 // Build-time settings come from EXPO_PUBLIC_* variables; the defaults are production's.
@@ -11,6 +13,13 @@ const webHosts = (
   .map((h: string) => h.trim().toLowerCase())
   .filter((h: string) => h.length > 0);
 
+// App links. Hosts go in their ASCII form: Android checks every host of these filters against
+// the site's asset links, and browsers hand a Cyrillic host over in punycode anyway.
+const appLinkHosts: string[] = Array.from(
+  new Set<string>(webHosts.map((h: string) => domainToASCII(h)).filter((h: string) => h !== '')),
+);
+const appLinkPaths = [{ path: '/pwa' }, { pathPrefix: '/pwa/' }, { path: '/ref' }, { pathPrefix: '/ref/' }];
+
 const config: ExpoConfig = {
   name: 'Келмор',
   slug: 'kelmor',
@@ -20,6 +29,19 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'automatic',
   android: {
     package: 'ru.kelmor.app',
+    intentFilters: [
+      {
+        action: 'VIEW',
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: [{ scheme: 'kelmor', host: 'oauth' }],
+      },
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: appLinkHosts.flatMap((host) => appLinkPaths.map((p) => ({ scheme: 'https', host, ...p }))),
+      },
+    ],
   },
   web: {
     bundler: 'metro',

@@ -1,11 +1,12 @@
 import type { ScopeEntry } from './app_scope';
-import type { GuestStore } from '@/core/guest_store';
+import { GuestStore } from '@/core/guest_store';
 import type { Prefs } from '@/core/prefs';
-import type { AppSettings } from '@/core/settings';
+import { AppSettings } from '@/core/settings';
 import { appLifecycle } from '@/features/cart/app_lifecycle';
 import { CartController } from '@/features/cart/cart_controller';
 import { CatalogController } from '@/features/catalog/catalog_controller';
 import { FavoritesController } from '@/features/favorites/favorites_controller';
+import { HomeController } from '@/features/home/home_controller';
 import { SessionController } from '@/features/session/session_controller';
 import { ThemeController } from '@/features/theme/theme_controller';
 
@@ -27,5 +28,9 @@ export function controllerTable({ settings, guestStore, prefs }: RootValues): Sc
     },
     { type: FavoritesController, create: () => new FavoritesController(guestStore) },
     { type: CatalogController, create: () => new CatalogController(settings) },
+    {
+      type: HomeController,
+      create: (lookup) => new HomeController(lookup(AppSettings), lookup(GuestStore), lookup(SessionController)),
+    },
   ];
 }

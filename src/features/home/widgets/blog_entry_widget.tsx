@@ -1,0 +1,90 @@
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { useRead } from '@/app/app_scope';
+import { useRouter } from '@/app/navigation_context';
+import { ApiClient } from '@/core/api_client';
+import type { HttpTransport } from '@/core/io_http';
+import { AppSettings } from '@/core/settings';
+import { BlogFeaturedCard } from '@/features/blog/blog_featured_card';
+import { BlogPostCard } from '@/features/blog/blog_post_card';
+import { BlogSmallCard } from '@/features/blog/blog_small_card';
+
+import { HomeSectionHeader } from './home_section_header';
+
+const STRIP_HEIGHT = 236;
+
+/** Loads the blog's posts once; they stay as they were when the request fails. */
+export async function loadBlogPosts(settings: AppSettings, transport?: HttpTransport): Promise<BlogPostCard[] | null> {
+  try {
+    const reply = await new ApiClient(settings, { transport }).getJson('/api/pwa/blog');
+    const posts = reply.posts;
+    if (posts !== null && posts !== undefined && !Array.isArray(posts)) return null;
+    return BlogPostCard.listOf(posts);
+  } catch {
+    return null;
+  }
+}
+
+/** The first post large, the rest in a strip; nothing while there are no posts. */
+export function BlogEntryWidget() {
+  const settings = useRead(AppSettings);
+  const nav = useRouter();
+  const [posts, setPosts] = useState<readonly BlogPostCard[]>([]);
+  useEffect(() => {
+    let shown = true;
+    void loadBlogPosts(settings).then((loaded) => {
+      if (shown && loaded !== null) setPosts(loaded);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [settings]);
+
+  const [first, ...rest] = posts;
+  if (!first) return null;
+  return (
+    <View testID="home.blog">
+      <HomeSectionHeader
+        title="Блог"
+        subtitle="Коротко и по делу о здоровье"
+        action="Все статьи"
+        onAction={() => nav.push('/blog')}
+        testID="home.blog.header"
+      />
+      <View style={styles.featured}>
+        <BlogFeaturedCard post={first} testID="home.blog.featured" />
+      </View>
+      <View style={styles.gap12} />
+      <FlatList
+        horizontal
+        data={rest}
+        keyExtractor={(p, i) => `${i}:${p.slug}`}
+        renderItem={({ item, index }) => (
+          <View style={styles.cell}>
+            <BlogSmallCard post={item} height={STRIP_HEIGHT} testID={`home.blog.small.${index}`} />
+          </View>
+        )}
+        ItemSeparatorComponent={Gap}
+        style={styles.strip}
+        contentContainerStyle={styles.content}
+        showsHorizontalScrollIndicator={false}
+        initialNumToRender={2}
+        windowSize={3}
+      />
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap10} />;
+}
+
+const styles = StyleSheet.create({
+  featured: { paddingHorizontal: 16 },
+  gap12: { height: 12 },
+  strip: { height: STRIP_HEIGHT, flexGrow: 0 },
+  content: { paddingHorizontal: 16 },
+  cell: { width: 220, height: STRIP_HEIGHT },
+  gap10: { width: 10 },
+});

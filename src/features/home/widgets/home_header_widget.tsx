@@ -1,0 +1,108 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
+
+import { useWatch } from '@/app/app_scope';
+import { useRouter } from '@/app/navigation_context';
+import { Palette, withOpacity } from '@/app/palette';
+import { SessionController } from '@/features/session/session_controller';
+import { mutedOf } from '@/shared/muted';
+
+import { useOrigin } from '../home_links';
+
+/** The greeting for the hour of the device's clock. */
+export function _greeting(now: Date = new Date()): string {
+  const h = now.getHours();
+  if (h < 5) return 'Доброй ночи';
+  if (h < 12) return 'Доброе утро';
+  if (h < 18) return 'Добрый день';
+  return 'Добрый вечер';
+}
+
+/** The line above the shop name: the greeting, with the first name when there is one. */
+export function greetingLine(firstName: string | null, now: Date = new Date()): string {
+  const g = _greeting(now);
+  return firstName ? `${g}, ${firstName}` : g;
+}
+
+function BrandText() {
+  return (
+    <Svg width={140} height={32} accessibilityLabel="Келмор" testID="home.header.brand">
+      <Defs>
+        <LinearGradient id="kmBrandText" x1="0" y1="0" x2="1" y2="0">
+          <Stop offset="0" stopColor="#2F6BFF" />
+          <Stop offset="0.5" stopColor="#7C3AED" />
+          <Stop offset="1" stopColor="#E11D74" />
+        </LinearGradient>
+      </Defs>
+      <SvgText x="0" y="26" fontSize="26" fontWeight="900" fontFamily="Roboto, Arial, sans-serif" fill="url(#kmBrandText)">
+        Келмор
+      </SvgText>
+    </Svg>
+  );
+}
+
+/** Logo, greeting, the shop name and the support button. */
+export function HomeHeaderWidget() {
+  const theme = useTheme();
+  const session = useWatch(SessionController);
+  const nav = useRouter();
+  const origin = useOrigin();
+  const [logoFailed, setLogoFailed] = useState(false);
+  return (
+    <View style={styles.row} testID="home.header">
+      <View
+        style={[
+          styles.logo,
+          {
+            backgroundColor: theme.dark ? Palette.black : Palette.white,
+            boxShadow: `0px 6px 16px 0px ${withOpacity(Palette.brand, 0.25)}`,
+          },
+        ]}
+      >
+        {logoFailed ? (
+          <MaterialIcons name="spa" size={28} color={Palette.brand} testID="home.header.logo.fallback" />
+        ) : (
+          <Image
+            source={{ uri: `${origin}/brand/kelmor-mark-256.png` }}
+            contentFit="contain"
+            style={styles.logoImage}
+            onError={() => setLogoFailed(true)}
+            testID="home.header.logo"
+          />
+        )}
+      </View>
+      <View style={styles.texts}>
+        <Text
+          style={[styles.greeting, { color: mutedOf(theme) }]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="home.header.greeting"
+        >
+          {greetingLine(session.firstName)}
+        </Text>
+        <BrandText />
+      </View>
+      <Tooltip title="Поддержка">
+        <IconButton
+          mode="contained-tonal"
+          icon={({ size, color }) => <MaterialIcons name="chat-bubble-outline" size={size} color={color} />}
+          accessibilityLabel="Поддержка"
+          onPress={() => nav.push('/support')}
+          testID="home.header.support"
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 12, gap: 12 },
+  logo: { width: 48, height: 48, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  logoImage: { width: 48, height: 48, borderRadius: 14 },
+  texts: { flex: 1 },
+  greeting: { fontSize: 13, fontWeight: '600' },
+});

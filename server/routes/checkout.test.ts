@@ -22,13 +22,14 @@ function orderBody(over: Record<string, unknown> = {}) {
   return {
     lines,
     subtotal: 2430,
-    deliveryPrice: 199,
-    total: 2629,
+    // three jars to a Moscow point, as the quote prices them
+    deliveryPrice: 119,
+    total: 2549,
     firstName: 'Ольга',
     lastName: 'Гостева',
     phone: '+79990004455',
     email: '',
-    pvzCode: 'MSK-1',
+    pvzCode: 'MSK-TVER-7',
     pvzName: 'Пункт Ozon на Тверской',
     pvzAddress: 'Москва, ул. Тверская, 1',
     partnerCode: null,
@@ -65,7 +66,7 @@ const statusOf = async (id: string, token: string) =>
 describe('creating an order', () => {
   it('stores a guest order with the catalogue prices and hands out a guest token that reads it', async () => {
     const { id, token, body } = await createGuestOrder();
-    expect(body.order).toMatchObject({ id, status: 'PENDING', subtotal: 2430, deliveryPrice: 199, total: 2629, recipient: 'Ольга Гостева' });
+    expect(body.order).toMatchObject({ id, status: 'PENDING', subtotal: 2430, deliveryPrice: 119, total: 2549, recipient: 'Ольга Гостева' });
     expect(token.length).toBeGreaterThan(20);
     expect(await statusOf(id, token)).toBe('PENDING');
     // the token is not an id anyone can guess from another order
@@ -91,9 +92,11 @@ describe('creating an order', () => {
 
   it.each([
     ['a changed unit price', { lines: [{ ...OMEGA, qty: 2, price: 900 }, { ...D3, qty: 1 }] }],
-    ['a subtotal that is not the lines’ sum', { subtotal: 2000, total: 2199 }],
+    ['a subtotal that is not the lines’ sum', { subtotal: 2000, total: 2119 }],
     ['a total that is not subtotal plus delivery', { total: 2430 }],
-    ['an offer the catalogue no longer has', { lines: [{ ...OMEGA, offerId: 'gone', qty: 1 }], subtotal: 990, total: 1189 }],
+    ['a delivery price the quote does not give', { deliveryPrice: 99, total: 2529 }],
+    ['a point Ozon does not deliver to', { pvzCode: 'MSK-ZYAB-44' }],
+    ['an offer the catalogue no longer has', { lines: [{ ...OMEGA, offerId: 'gone', qty: 1 }], subtotal: 990, total: 1109 }],
   ])('answers 409 and stores nothing for %s', async (_case, over) => {
     const before = (await s.call('POST', '/api/pwa/checkout/order', { body: orderBody() })).body.orderId;
     expectRussianError(await s.call('POST', '/api/pwa/checkout/order', { body: orderBody(over) }), 409);
@@ -102,7 +105,7 @@ describe('creating an order', () => {
   });
 
   it('accepts sums that differ from the lines only by rounding of reals', async () => {
-    const r = await s.call('POST', '/api/pwa/checkout/order', { body: orderBody({ deliveryPrice: 199.5, total: 2629.5000001 }) });
+    const r = await s.call('POST', '/api/pwa/checkout/order', { body: orderBody({ subtotal: 2430.0000001, total: 2548.9999999 }) });
     expect(r.status).toBe(200);
   });
 
@@ -118,6 +121,7 @@ describe('creating an order', () => {
     ['a blank last name', { lastName: '  ' }],
     ['a short phone', { phone: '+7999' }],
     ['no pickup point', { pvzCode: null }],
+    ['an unknown pickup point', { pvzCode: 'NOWHERE-1' }],
     ['cart keys that are not a list', { cartKeys: 'a' }],
   ])('answers 400 for %s', async (_case, over) => {
     expectRussianError(await s.call('POST', '/api/pwa/checkout/order', { body: orderBody(over) }), 400);
@@ -133,7 +137,7 @@ describe('paying', () => {
     const html = await pageRes.text();
     expect(pageRes.headers.get('content-type')).toMatch(/text\/html/);
     expect(html).toContain('id="pay"');
-    expect(html).toContain('2\u00A0629 ₽');
+    expect(html).toContain('2\u00A0549 ₽');
     const done = await submit(url, 'pay');
     expect(done.text).toContain('Оплата прошла');
     expect(await statusOf(id, token)).toBe('PAID');

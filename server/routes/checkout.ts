@@ -2,10 +2,12 @@ import { parse as parseQuery } from 'node:querystring';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { readSeed } from '../catalog';
 import { type Ctx, currentUser } from '../context';
 import { ApiError, bodyOf, headerText, isObject, isRuPhone, optText, originOf, reqText } from '../http_util';
 import { hashToken, type Order, type OrderLine, orderJson, randomToken, type State } from '../state';
 
+import { deliveryPrice, NOT_DELIVERABLE, parcelGrams } from './checkout_support';
 import { advanceOrder, GUEST_ID_HEADER, GUEST_TOKEN_HEADER, issueGuestToken, orderSeenBy } from './orders';
 
 const MAX_LINES = 100;
@@ -16,6 +18,7 @@ const NOT_FOUND = 'Заказ не найден';
 const PRICES_CHANGED = 'Цены изменились — проверьте корзину';
 const SUM_CHANGED = 'Сумма заказа изменилась — проверьте корзину';
 const GONE = 'Товара больше нет в каталоге — обновите корзину';
+const DELIVERY_CHANGED = 'Стоимость доставки изменилась — проверьте сумму заказа';
 
 // money is compared to the kopeck: the client sums reals
 const sameMoney = (a: number, b: number) => Math.abs(a - b) < 0.005;
@@ -58,15 +61,46 @@ function askedLines(v: unknown): AskedLine[] {
   });
 }
 
+interface Parcel {
+  qty: number;
+  packQty: number;
+  type: string;
+}
+
 /** The catalogue's own lines for what was asked; a change since the client saw it is a 409. */
-function pricedLines(state: State, asked: AskedLine[]): OrderLine[] {
-  return asked.map((a) => {
+function pricedLines(state: State, asked: AskedLine[]): { lines: OrderLine[]; parcel: Parcel[] } {
+  const lines: OrderLine[] = [];
+  const parcel: Parcel[] = [];
+  for (const a of asked) {
     const item = state.catalog.bySlug(a.slug);
     const offer = item?.offers.find((o) => o.id === a.offerId);
     if (!item || !offer) throw new ApiError(409, GONE);
     if (!sameMoney(offer.price, a.price)) throw new ApiError(409, PRICES_CHANGED);
-    return { slug: item.slug, offerId: offer.id, title: item.title, qty: a.qty, price: offer.price };
-  });
+    lines.push({ slug: item.slug, offerId: offer.id, title: item.title, qty: a.qty, price: offer.price });
+    parcel.push({ qty: a.qty, packQty: offer.packQty, type: item.type });
+  }
+  return { lines, parcel };
+}
+
+type Zone = Parameters<typeof deliveryPrice>[0];
+
+interface PointSeed {
+  points: { code: string; zone: string; deliverable?: boolean }[];
+  zones: Record<string, Zone>;
+}
+
+/** The delivery price the quote gives for the point and parcel. */
+function quoter(): (pvzCode: string, parcel: Parcel[]) => number {
+  const seed = readSeed<PointSeed>('pvz_points.json');
+  const byCode = new Map(seed.points.map((p) => [p.code, p]));
+  return (pvzCode, parcel) => {
+    const point = byCode.get(pvzCode);
+    if (!point) throw new ApiError(400, 'Пункт выдачи не найден');
+    if (point.deliverable === false) throw new ApiError(409, NOT_DELIVERABLE);
+    const zone = seed.zones[point.zone] ?? seed.zones.msk;
+    if (!zone) throw new ApiError(409, NOT_DELIVERABLE);
+    return deliveryPrice(zone, parcelGrams(parcel));
+  };
 }
 
 function optionalText(body: Record<string, unknown>, key: string, max: number): string | null {
@@ -98,12 +132,13 @@ button{flex:1;padding:14px;border-radius:12px;border:0;font-size:16px;font-weigh
 
 export function checkoutRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { state } = ctx;
+  const quote = quoter();
   // order id → hash of the token in the payment page's address
   const payTokens = new Map<string, string>();
 
   app.post('/api/pwa/checkout/order', async (request) => {
     const body = bodyOf(request);
-    const lines = pricedLines(state, askedLines(body.lines));
+    const { lines, parcel } = pricedLines(state, askedLines(body.lines));
     const subtotalAsked = money(body, 'subtotal');
     const deliveryPrice = money(body, 'deliveryPrice');
     const totalAsked = money(body, 'total');
@@ -126,6 +161,7 @@ export function checkoutRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!sameMoney(subtotal, subtotalAsked) || !sameMoney(subtotal + deliveryPrice, totalAsked)) {
       throw new ApiError(409, SUM_CHANGED);
     }
+    if (!sameMoney(quote(pvzCode, parcel), deliveryPrice)) throw new ApiError(409, DELIVERY_CHANGED);
 
     const user = currentUser(ctx, request);
     const order: Order = {

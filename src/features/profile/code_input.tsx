@@ -1,0 +1,46 @@
+import { StyleSheet } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { codeInput } from './profile_rules';
+
+export interface CodeInputProps {
+  value: string;
+  onChange: (code: string) => void;
+  onSubmit: () => void;
+  helper?: string | null;
+  testID: string;
+}
+
+/** The SMS code: digits only, at most six, large and widely spaced; takes the focus at once. */
+export function CodeInput({ value, onChange, onSubmit, helper, testID }: CodeInputProps) {
+  return (
+    <>
+      <TextInput
+        mode="outlined"
+        value={value}
+        onChangeText={(t) => onChange(codeInput(t))}
+        placeholder="• • • •"
+        keyboardType="number-pad"
+        maxLength={6}
+        autoComplete="sms-otp"
+        textContentType="oneTimeCode"
+        autoFocus
+        returnKeyType="done"
+        onSubmitEditing={onSubmit}
+        style={styles.input}
+        contentStyle={styles.content}
+        testID={testID}
+      />
+      {helper != null && helper !== '' && (
+        <HelperText type="info" visible testID={`${testID}.hint`}>
+          {helper}
+        </HelperText>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { marginTop: 12 },
+  content: { fontSize: 24, letterSpacing: 8, textAlign: 'center', fontWeight: '700' },
+});

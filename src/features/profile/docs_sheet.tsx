@@ -1,0 +1,162 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Dimensions, PanResponder, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Modal, Portal, Text, useTheme } from 'react-native-paper';
+
+import { useRead } from '@/app/app_scope';
+import { ApiClient } from '@/core/api_client';
+import { openExternalQuietly } from '@/core/open_external';
+import { AppSettings, buildConfig } from '@/core/settings';
+import { IconBubble, mutedOf, SurfaceCard } from '@/shared/widgets/promo_widgets';
+
+import { docIcon, docsOf, type LegalDoc } from './profile_rules';
+import { useMounted } from './use_mounted';
+
+type Load = { state: 'loading' } | { state: 'done'; docs: LegalDoc[] };
+
+export interface DocsSheetState {
+  visible: boolean;
+  load: Load;
+  open: () => void;
+  close: () => void;
+}
+
+/** The sheet's state: each opening asks the server for the list again. */
+export function useDocsSheet(): DocsSheetState {
+  const settings = useRead(AppSettings);
+  const shown = useMounted();
+  const opening = useRef(0);
+  const [visible, setVisible] = useState(false);
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+
+  const open = () => {
+    const n = ++opening.current;
+    setVisible(true);
+    setLoad({ state: 'loading' });
+    new ApiClient(settings)
+      .getJson('/api/pwa/legal')
+      .then(docsOf, () => [] as LegalDoc[])
+      .then((docs) => {
+        // a reply for an earlier opening is dropped
+        if (shown.current && n === opening.current) setLoad({ state: 'done', docs });
+      });
+  };
+  return { visible, load, open, close: () => setVisible(false) };
+}
+
+/**
+ * The shop's legal documents in a bottom sheet on the app's top layer. It opens at 75 % of the
+ * screen height; dragging the handle up grows it to at most 92 %, dragging it well down closes it.
+ */
+export function DocsSheet({ visible, load, close }: DocsSheetState) {
+  const theme = useTheme();
+  const { height: screen } = useWindowDimensions();
+  // how far the user has dragged the sheet up (negative: down) from its opening height
+  const [drag] = useState(() => new Animated.Value(0));
+  // made once: close only ever hides the sheet
+  const [pan] = useState(() =>
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderGrant: () => drag.extractOffset(),
+      onPanResponderMove: (_e, g) => drag.setValue(-g.dy),
+      onPanResponderRelease: (_e, g) => {
+        drag.flattenOffset();
+        // a drag past the limits is not kept, so the next drag moves the sheet at once
+        const h = Dimensions.get('window').height;
+        drag.stopAnimation((v) => drag.setValue(Math.min(h * 0.17, Math.max(-h * 0.75, v))));
+        if (g.dy > 120) close();
+      },
+    }),
+  );
+
+  useEffect(() => {
+    if (visible) drag.setValue(0);
+  }, [visible, drag]);
+
+  const opened = screen * 0.75;
+  const height = drag.interpolate({
+    inputRange: [-opened, 0, screen * 0.17],
+    outputRange: [0, opened, screen * 0.92],
+    extrapolate: 'clamp',
+  });
+
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={close}
+        style={styles.wrapper}
+        contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
+        testID="profile.docs"
+      >
+        <Animated.View style={{ height }}>
+          <View {...pan.panHandlers} style={styles.handleArea} testID="profile.docs.handle">
+            <View style={[styles.handle, { backgroundColor: mutedOf(theme) }]} />
+          </View>
+          <DocsList load={load} />
+        </Animated.View>
+      </Modal>
+    </Portal>
+  );
+}
+
+function DocsList({ load }: { load: Load }) {
+  const theme = useTheme();
+  const muted = mutedOf(theme);
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="profile.docs.list">
+      <Text style={styles.heading} testID="profile.docs.heading">
+        Документы
+      </Text>
+      <Text style={[styles.seller, { color: muted }]}>{buildConfig.sellerLegalLine}</Text>
+      {load.state === 'loading' ? (
+        <ActivityIndicator style={styles.spinner} testID="profile.docs.loading" />
+      ) : load.docs.length === 0 ? (
+        <Text style={styles.empty} testID="profile.docs.empty">
+          Не удалось загрузить список. Проверьте интернет.
+        </Text>
+      ) : (
+        load.docs.map((d, i) => {
+          const look = docIcon(d.id);
+          return (
+            <SurfaceCard
+              key={`${i}:${d.id}`}
+              padding={14}
+              style={i > 0 ? styles.gap : undefined}
+              // only http and https addresses are opened; anything else is ignored
+              onTap={() => openExternalQuietly(d.url)}
+              testID={`profile.docs.item.${i}`}
+            >
+              <View style={styles.row}>
+                <IconBubble icon={look.icon} color={look.color} size={40} testID={`profile.docs.item.${i}.icon.${look.icon}`} />
+                <View style={styles.texts}>
+                  <Text style={styles.title}>{d.title}</Text>
+                  <Text style={[styles.summary, { color: muted }]}>{d.summary}</Text>
+                </View>
+                <MaterialIcons name="open-in-new" size={18} color={muted} />
+              </View>
+            </SurfaceCard>
+          );
+        })
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
+  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, justifyContent: 'flex-start' },
+  handleArea: { alignItems: 'center', paddingVertical: 12 },
+  handle: { width: 32, height: 4, borderRadius: 2, opacity: 0.6 },
+  list: { paddingHorizontal: 16, paddingBottom: 32 },
+  heading: { fontSize: 22, fontWeight: '900' },
+  seller: { fontSize: 13, marginTop: 4, marginBottom: 14 },
+  spinner: { margin: 32 },
+  empty: { margin: 24, textAlign: 'center' },
+  gap: { marginTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1, marginLeft: 12 },
+  title: { fontWeight: '800' },
+  summary: { fontSize: 12.5, lineHeight: 12.5 * 1.3, marginTop: 2 },
+});

@@ -99,7 +99,7 @@ function Dot({ active, tint, muted, testID }: { active: boolean; tint: string; m
   }, [active, t]);
   const width = t.interpolate({ inputRange: [0, 1], outputRange: [7, 22] });
   const backgroundColor = t.interpolate({ inputRange: [0, 1], outputRange: [withOpacity(muted, 0.3), tint] });
-  return <Animated.View style={[styles.dot, { width, backgroundColor }]} accessibilityState={{ selected: active }} testID={testID} />;
+  return <Animated.View style={[styles.dot, { width, backgroundColor }]} aria-selected={active} testID={testID} />;
 }
 
 /** The page position of the carousel, its swipes and its timer steps. */

@@ -1,5 +1,346 @@
-import { PlaceholderPage } from '@/app/navigation_placeholder';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Appbar,
+  Button,
+  Checkbox,
+  Divider,
+  HelperText,
+  Modal,
+  Portal,
+  RadioButton,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useRead, useWatch } from '@/app/app_scope';
+import { useRouter } from '@/app/navigation_context';
+import { Palette } from '@/app/palette';
+import { useKelmorTheme } from '@/app/theme';
+import { GuestStore } from '@/core/guest_store';
+import { asText } from '@/core/json_read';
+import { AppSettings } from '@/core/settings';
+import { CartController } from '@/features/cart/cart_controller';
+import { SessionController } from '@/features/session/session_controller';
+import { rub } from '@/shared/money';
+import { mutedOf } from '@/shared/muted';
+import { RuPhoneField } from '@/shared/ru_phone_field';
+import { surfaceCardColors } from '@/shared/widgets/surface_card';
+
+import { CheckoutForm } from './checkout_form';
+import { usePvzMapSheet } from './pvz_map_sheet';
+
+const ERROR_COLOR = Palette.pink;
+
+/** Checkout to an Ozon pickup point: recipient, point, delivery price, phone code and payment. */
 export function CheckoutScreen() {
-  return <PlaceholderPage id="checkout" title="Оформление заказа" />;
+  const settings = useRead(AppSettings);
+  const store = useRead(GuestStore);
+  const session = useWatch(SessionController);
+  const cart = useWatch(CartController);
+  const router = useRouter();
+  const navigation = useNavigation();
+  const theme = useKelmorTheme();
+  const insets = useSafeAreaInsets();
+  const { showPvzMapSheet, pvzMapSheet } = usePvzMapSheet();
+  const [form] = useState(
+    () => new CheckoutForm({ settings, store, session, cart, showMap: showPvzMapSheet, go: (l) => router.go(l) }),
+  );
+  useSyncExternalStore(form.subscribe, () => form.version);
+  const [placesOpen, setPlacesOpen] = useState(false);
+
+  useEffect(() => {
+    form.start();
+    return () => form.dispose();
+  }, [form]);
+
+  const muted = mutedOf(theme);
+  const guest = session.id === null;
+  const card = surfaceCardColors(theme.dark);
+  const inputStyle = { backgroundColor: theme.kelmor.input.fillColor };
+  const outline = { borderRadius: theme.kelmor.input.borderRadius };
+  const phoneHelp = form.phoneVerified
+    ? 'Номер подтверждён'
+    : form.requirePhoneVerification
+      ? 'Номер как в Ozon — подтвердите кодом'
+      : 'Номер как в Ozon — на него придёт заказ';
+
+  const addPoint = () => {
+    setPlacesOpen(false);
+    void form.openMapOrSearch();
+  };
+
+  return (
+    <View style={styles.fill} testID="page.checkout">
+      <Appbar.Header mode="small" style={{ backgroundColor: theme.colors.background }}>
+        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} testID="checkout.back" /> : null}
+        <Appbar.Content title="Оформление" titleStyle={styles.title} />
+      </Appbar.Header>
+      <ScrollView
+        contentContainerStyle={[styles.list, { paddingBottom: 112 + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+        testID="checkout.scroll"
+      >
+        <View style={[styles.card, { backgroundColor: card.fill, borderColor: card.border }]}>
+          <TouchableRipple onPress={() => setPlacesOpen(true)} testID="checkout.pvz">
+            <View style={styles.pvzRow}>
+              <MaterialCommunityIcons name="map-marker-outline" size={24} color={Palette.brand} />
+              <View style={styles.grow}>
+                <Text variant="titleSmall" style={styles.bold}>
+                  Самовывоз Ozon
+                </Text>
+                <Text variant="bodyMedium" style={{ color: muted }} numberOfLines={2} testID="checkout.pvz.address">
+                  {form.pvzAddress ?? 'Пункт не выбран'}
+                </Text>
+              </View>
+              <MaterialCommunityIcons name="chevron-right" size={24} color={muted} />
+            </View>
+          </TouchableRipple>
+        </View>
+        {form.eta !== null ? (
+          <Text variant="bodySmall" style={{ color: muted }} testID="checkout.eta">
+            Доставка Ozon: {form.eta}
+          </Text>
+        ) : null}
+        {form.quoteError !== null ? (
+          <Text variant="bodySmall" style={{ color: ERROR_COLOR }} testID="checkout.quoteError">
+            {form.quoteError}
+          </Text>
+        ) : null}
+
+        <Text variant="titleMedium" style={[styles.bold, styles.section]}>
+          Данные получателя
+        </Text>
+        <View style={styles.nameRow}>
+          <TextInput
+            mode="outlined"
+            label="Имя"
+            value={form.firstName}
+            onChangeText={(v) => form.setField('firstName', v)}
+            autoCapitalize="words"
+            autoComplete="given-name"
+            style={[styles.grow, inputStyle]}
+            outlineStyle={outline}
+            testID="checkout.firstName"
+          />
+          <TextInput
+            mode="outlined"
+            label="Фамилия"
+            value={form.lastName}
+            onChangeText={(v) => form.setField('lastName', v)}
+            autoCapitalize="words"
+            autoComplete="family-name"
+            style={[styles.grow, inputStyle]}
+            outlineStyle={outline}
+            testID="checkout.lastName"
+          />
+        </View>
+        <RuPhoneField
+          label="Телефон"
+          value={form.phone}
+          onChangeText={(v) => form.setPhone(v, false)}
+          onChanged={(v) => form.setPhone(v)}
+          helperText={phoneHelp}
+          right={
+            form.phoneVerified ? (
+              <TextInput.Icon icon="check-decagram" color={Palette.green} testID="checkout.phone.verified" />
+            ) : undefined
+          }
+          testID="checkout.phone"
+        />
+        {form.requirePhoneVerification && !form.phoneVerified ? (
+          <View>
+            <View style={styles.codeRow}>
+              <TextInput
+                mode="outlined"
+                label="Код из SMS / звонка"
+                value={form.code}
+                onChangeText={(v) => form.setField('code', v)}
+                keyboardType="number-pad"
+                autoComplete="sms-otp"
+                textContentType="oneTimeCode"
+                style={[styles.grow, inputStyle]}
+                outlineStyle={outline}
+                testID="checkout.code"
+              />
+              <Button
+                mode="contained-tonal"
+                onPress={() => void form.sendPhoneCode()}
+                disabled={form.sendingCode}
+                style={styles.codeButton}
+                testID="checkout.code.send"
+              >
+                {form.sendingCode ? '…' : 'Код'}
+              </Button>
+              <Button
+                mode="contained"
+                onPress={() => void form.verifyPhoneCode()}
+                style={styles.codeButton}
+                testID="checkout.code.verify"
+              >
+                Ок
+              </Button>
+            </View>
+            {form.hint !== null ? (
+              <Text variant="bodySmall" style={[styles.hint, { color: muted }]} testID="checkout.hint">
+                {form.hint}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+        {guest ? (
+          <Checkbox.Item
+            label="Согласен с политикой ПДн"
+            status={form.consent ? 'checked' : 'unchecked'}
+            onPress={() => form.setConsent(!form.consent)}
+            mode="android"
+            position="leading"
+            labelStyle={styles.consentLabel}
+            style={styles.consent}
+            testID="checkout.consent"
+          />
+        ) : null}
+        <View>
+          <TextInput
+            mode="outlined"
+            label="Email для чека (необязательно)"
+            value={form.email}
+            onChangeText={(v) => form.setField('email', v)}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            style={inputStyle}
+            outlineStyle={outline}
+            testID="checkout.email"
+          />
+          <HelperText type="info">Без почты чек придёт по SMS</HelperText>
+        </View>
+
+        <View style={[styles.card, styles.totals, { backgroundColor: card.fill, borderColor: card.border }]}>
+          <View style={styles.totalRow}>
+            <Text variant="bodyLarge">Товары</Text>
+            <Text variant="bodyLarge" testID="checkout.goods">
+              {rub(form.goodsTotal)}
+            </Text>
+          </View>
+          <View style={styles.totalRow}>
+            <Text variant="bodyLarge">Доставка</Text>
+            <Text variant="bodyLarge" testID="checkout.delivery">
+              {form.quoting ? 'считаем…' : form.deliveryPrice === null ? '—' : rub(form.deliveryPrice)}
+            </Text>
+          </View>
+          <Divider style={styles.divider} />
+          <View style={styles.totalRow}>
+            <Text variant="titleLarge" style={styles.bold}>
+              Итого
+            </Text>
+            <Text variant="titleLarge" style={styles.bold} testID="checkout.total">
+              {rub(form.total)}
+            </Text>
+          </View>
+        </View>
+        {form.message !== null ? (
+          <Text variant="bodyMedium" style={{ color: ERROR_COLOR }} testID="checkout.message">
+            {form.message}
+          </Text>
+        ) : null}
+        <Button
+          mode="contained"
+          onPress={() => void form.pay()}
+          disabled={!form.canPay}
+          buttonColor={theme.kelmor.elevatedButton.backgroundColor}
+          textColor={theme.kelmor.elevatedButton.textColor}
+          contentStyle={styles.payContent}
+          style={{ borderRadius: theme.kelmor.elevatedButton.radius }}
+          labelStyle={styles.payLabel}
+          testID="checkout.pay.button"
+        >
+          {form.busy ? 'Создаём заказ…' : 'Оплатить'}
+        </Button>
+      </ScrollView>
+
+      {placesOpen ? (
+        <Portal>
+          <Modal
+            visible
+            onDismiss={() => setPlacesOpen(false)}
+            style={styles.sheetWrap}
+            contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom }]}
+          >
+            <View style={styles.handle} />
+            <Text variant="titleLarge" style={styles.bold}>
+              Адрес доставки
+            </Text>
+            <Text variant="bodyMedium" style={[styles.note, { color: muted }]}>
+              Только самовывоз Ozon. Курьер и чаевые недоступны.
+            </Text>
+            <RadioButton.Group
+              value={form.pvzCode ?? ''}
+              onValueChange={(code) => {
+                if (form.pickSaved(code)) setPlacesOpen(false);
+              }}
+            >
+              {form.places.map((p, i) => (
+                <TouchableRipple
+                  key={`${i}:${asText(p.code)}`}
+                  onPress={() => {
+                    if (form.pickSaved(asText(p.code))) setPlacesOpen(false);
+                  }}
+                  testID={`checkout.places.row.${i}`}
+                >
+                  <View style={styles.placeRow}>
+                    <RadioButton.Android value={asText(p.code)} testID={`checkout.places.radio.${i}`} />
+                    <View style={styles.grow}>
+                      <Text variant="bodyLarge" style={styles.bold}>
+                        {asText(p.name, 'ПВЗ')}
+                      </Text>
+                      <Text variant="bodySmall" style={{ color: muted }}>
+                        {asText(p.address)}
+                      </Text>
+                    </View>
+                  </View>
+                </TouchableRipple>
+              ))}
+            </RadioButton.Group>
+            <Button mode="outlined" icon="map-marker-plus-outline" onPress={addPoint} style={styles.addButton} testID="checkout.places.add">
+              Добавить пункт выдачи
+            </Button>
+          </Modal>
+        </Portal>
+      ) : null}
+      {pvzMapSheet}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  title: { fontWeight: '800' },
+  list: { paddingHorizontal: 16, paddingTop: 8, gap: 12 },
+  card: { borderRadius: 22, borderWidth: 1, overflow: 'hidden' },
+  pvzRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  grow: { flex: 1 },
+  bold: { fontWeight: '700' },
+  section: { marginTop: 8 },
+  nameRow: { flexDirection: 'row', gap: 10 },
+  codeRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  codeButton: { marginTop: 6, minWidth: 64 },
+  hint: { marginTop: 6, marginLeft: 4 },
+  consent: { paddingHorizontal: 0, paddingVertical: 0 },
+  consentLabel: { textAlign: 'left', fontSize: 15 },
+  totals: { padding: 16, gap: 8 },
+  totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  divider: { marginVertical: 4 },
+  payContent: { minHeight: 52 },
+  payLabel: { fontSize: 16, fontWeight: '700' },
+  sheetWrap: { justifyContent: 'flex-end', marginTop: 0, marginBottom: 0 },
+  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingHorizontal: 16, paddingTop: 10 },
+  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, backgroundColor: '#8888', marginBottom: 12 },
+  note: { marginTop: 4, marginBottom: 8 },
+  placeRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
+  addButton: { marginTop: 12 },
+});

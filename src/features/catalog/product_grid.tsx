@@ -72,6 +72,8 @@ export function ProductGrid({ products, onOpen, bottomInset = 0, testID }: Produ
       ItemSeparatorComponent={Separator}
       contentContainerStyle={{ padding: GAP, paddingBottom: GAP + bottomInset }}
       onLayout={(e: LayoutChangeEvent) => setMeasured(e.nativeEvent.layout.width)}
+      // rows are all alike, so a far scroll lands at once without measuring the rows before it
+      getItemLayout={(_, row) => ({ length: tileHeight + GAP, offset: GAP + row * (tileHeight + GAP), index: row })}
       initialNumToRender={rowsOnScreen}
       maxToRenderPerBatch={rowsOnScreen}
       windowSize={3}

@@ -3,10 +3,12 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { mount, settle, type Mounted } from '@/features/profile/profile_test_support';
 
 import { AddressesScreen } from './addresses_screen';
-import type { PickedPoint } from './saved_points';
+import type { PvzPickResult } from '@/features/checkout/pvz_pick_result';
 
-const mockPick = jest.fn<Promise<PickedPoint | null>, []>();
-jest.mock('./pick_point', () => ({ usePickPoint: () => () => mockPick() }));
+const mockPick = jest.fn<Promise<PvzPickResult | null>, []>();
+jest.mock('@/features/checkout/pvz_map_sheet', () => ({
+  usePvzMapSheet: () => ({ showPvzMapSheet: () => mockPick(), pvzMapSheet: null }),
+}));
 
 let m: Mounted | null = null;
 afterEach(() => {
@@ -75,7 +77,7 @@ describe('adding from the map', () => {
   });
 
   it('keeps the list and shows "Ошибка: " with the server text when saving fails', async () => {
-    mockPick.mockResolvedValue({ code: 'P-1', name: 'N', address: 'A' });
+    mockPick.mockResolvedValue({ code: 'P-1', name: 'N', address: 'A', lat: null, lng: null });
     m = await mount(<AddressesScreen />, {
       routes: {
         'GET /api/pwa/pvz/saved': list(B),

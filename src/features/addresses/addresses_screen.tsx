@@ -11,18 +11,19 @@ import { useSnack } from '@/app/snack_host';
 import { ApiClient, _errText } from '@/core/api_client';
 import type { JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
+import { pvzPickJson } from '@/features/checkout/pvz_pick_result';
+import { usePvzMapSheet } from '@/features/checkout/pvz_map_sheet';
 import { useMounted } from '@/features/profile/use_mounted';
 import { mutedOf } from '@/shared/muted';
 import { IconBubble, SurfaceCard } from '@/shared/widgets/promo_widgets';
 
-import { usePickPoint } from './pick_point';
-import { deletePath, placeAddress, placeId, placeName, placesOf, savedPointBody } from './saved_points';
+import { deletePath, placeAddress, placeId, placeName, placesOf } from './saved_points';
 
 /** The pickup points the signed-in user saved: listed, added from the map, removed. */
 export function AddressesScreen() {
   const settings = useRead(AppSettings);
   const snack = useSnack();
-  const pickPoint = usePickPoint();
+  const { showPvzMapSheet, pvzMapSheet } = usePvzMapSheet();
   const navigation = useContext(NavigationContext);
   const theme = useTheme();
   const insets = useSafeAreaInsets();
@@ -61,9 +62,9 @@ export function AddressesScreen() {
   };
 
   const add = async () => {
-    const picked = await pickPoint();
+    const picked = await showPvzMapSheet();
     if (picked === null) return;
-    await change(() => new ApiClient(settings).postJson('/api/pwa/pvz/saved', savedPointBody(picked)));
+    await change(() => new ApiClient(settings).postJson('/api/pwa/pvz/saved', pvzPickJson(picked)));
   };
 
   const remove = (p: JsonMap) => void change(() => new ApiClient(settings).deleteJson(deletePath(p)));
@@ -129,6 +130,7 @@ export function AddressesScreen() {
           </Button>
         </ScrollView>
       )}
+      {pvzMapSheet}
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ANNA, mount, settle, type Mounted } from './profile_test_support';
+import { ANNA, held, mount, settle, type Mounted } from './profile_test_support';
 import { ProfileScreen } from './profile_screen';
 
 let m: Mounted | null = null;
@@ -105,15 +105,21 @@ describe('the theme button', () => {
 });
 
 describe('signing out', () => {
-  it('signs out on the server, forgets the guest token, shows the guest layout and goes home', async () => {
+  it('signs out on the server, forgets the guest token, reloads the home data, shows the guest layout and goes home', async () => {
+    const home = held({ body: { layout: ['hero'] } });
     m = await mount(<ProfileScreen />, {
       user: ANNA,
       stored: { km_guest_token_v1: 'gt' },
-      routes: { ...providers, 'POST /api/pwa/auth/logout': { body: { ok: true } } },
+      routes: { ...providers, 'POST /api/pwa/auth/logout': { body: { ok: true } }, 'GET /api/pwa/home': home.answer },
     });
     fireEvent.press(screen.getByTestId('profile.logout'));
     await settle();
     expect(m.calls()).toContain('POST /api/pwa/auth/logout');
+    // the tab waits for the home data before it switches
+    expect(m.router.go).not.toHaveBeenCalled();
+    home.release();
+    await settle();
+    expect(m.calls().indexOf('GET /api/pwa/home')).toBeGreaterThan(m.calls().indexOf('POST /api/pwa/auth/logout'));
     expect(m.store.guestToken).toBeNull();
     expect(screen.getByTestId('profile.guest')).toBeOnTheScreen();
     expect(m.router.go).toHaveBeenCalledWith('/');

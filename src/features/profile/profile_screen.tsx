@@ -7,6 +7,7 @@ import { useRouter } from '@/app/navigation_context';
 import { withOpacity } from '@/app/palette';
 import { useShellBottomInset } from '@/app/shell_insets';
 import { AppSettings } from '@/core/settings';
+import { HomeController } from '@/features/home/home_controller';
 import { SessionController } from '@/features/session/session_controller';
 import { SectionTitle } from '@/shared/widgets/promo_widgets';
 
@@ -14,7 +15,6 @@ import { AuthCard } from './auth_card';
 import { DeleteAccountButton } from './delete_account_button';
 import { GuestHero } from './guest_hero';
 import { HelpCard } from './help_card';
-import { useHomeReload } from './home_reload';
 import { materialIcon } from './material_icon';
 import { PersonalDataSection } from './personal_data_section';
 import { PhoneCard } from './phone_card';
@@ -100,13 +100,14 @@ function TopBar() {
 function SignOutButton({ shown }: { shown: { readonly current: boolean } }) {
   const session = useRead(SessionController);
   const settings = useRead(AppSettings);
-  const reloadHome = useHomeReload();
+  const home = useRead(HomeController);
   const router = useRouter();
   const theme = useTheme();
 
   const signOut = async () => {
     await session.logout(settings);
-    await reloadHome();
+    // the home tab shows the guest's data when the tab switches there
+    await home.load();
     if (shown.current) router.go('/');
   };
 

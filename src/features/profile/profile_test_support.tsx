@@ -14,6 +14,7 @@ import { setHttpTransport, type HttpRequest } from '@/core/io_http';
 import type { JsonMap } from '@/core/json_read';
 import { Prefs } from '@/core/prefs';
 import { AppSettings } from '@/core/settings';
+import { HomeController } from '@/features/home/home_controller';
 import { SessionController } from '@/features/session/session_controller';
 import { ThemeController } from '@/features/theme/theme_controller';
 import { toResponse, type FakeReply } from '@/test/fake_http';
@@ -70,6 +71,7 @@ export async function mount(
     [
       { type: ThemeController, create: () => theme },
       { type: SessionController, create: () => session },
+      { type: HomeController, create: () => new HomeController(testSettings, store, session) },
     ],
   );
   const router = { go: jest.fn(), push: jest.fn() };

@@ -92,9 +92,12 @@ test('a new notification is announced once, and "Открыть" opens its targe
   await expect(snack).toContainText('Неделя омеги');
   await expect(page.getByText('Новые программы на весну')).toHaveCount(0);
 
+  // both general notifications are seen now: nothing more to announce
+  const inbox = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/pwa/push/inbox');
   await page.goto('/');
+  await inbox;
   await expect(page.getByTestId('home.hero')).toBeVisible();
-  await expect(page.getByTestId('home.blog')).toHaveCount(1, { timeout: 15_000 }).catch(() => undefined);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await expect(snack).toHaveCount(0);
 });
 
@@ -109,13 +112,12 @@ test('a signed-in customer sees the cards of active orders and opens the order p
   await expect(page.getByTestId('home.header.greeting')).toHaveText(/, Анна$/);
   await expect(page.getByTestId('home.push.snack')).toContainText('Заказ №10041 ждёт оплаты');
   await shot(page, 'home-signed-in');
-  await first.click();
+  await page.getByTestId('home.push.snack').getByText('Открыть').click();
   await expect.poll(() => path(page)).toBe('/profile/orders/10041');
 
-  // the order notification leads to the same page
-  await page.goto('/profile');
   await page.goto('/');
-  await expect(page.getByTestId('home.orders.card.0')).toBeVisible();
+  await page.getByTestId('home.orders.card.0').click();
+  await expect.poll(() => path(page)).toBe('/profile/orders/10041');
 });
 
 test('pull to refresh reloads the home data', async ({ page }) => {

@@ -112,7 +112,9 @@ describe('OAuthDeepLinkListener', () => {
     channel.send('kelmor://oauth?token=T1');
     await screen.findByText('Войти в аккаунт по ссылке?');
     fireEvent.press(screen.getByTestId('oauth.confirm.cancel'));
-    await waitFor(() => expect(screen.queryByText('Войти в аккаунт по ссылке?')).toBeNull());
+    // past the dialog's closing animation
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Войти в аккаунт по ссылке?')).toBeNull();
     await act(async () => undefined);
     expect(sent('/api/pwa/auth/native/login')).toHaveLength(0);
     expect(session.id).toBeNull();

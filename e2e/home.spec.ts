@@ -125,7 +125,7 @@ test('pull to refresh reloads the home data', async ({ page }) => {
   await expect(page.getByTestId('home.hero.slide.0.title')).toBeVisible();
   const reload = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/pwa/home');
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],

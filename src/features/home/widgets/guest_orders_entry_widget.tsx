@@ -18,7 +18,7 @@ export function GuestOrdersEntryWidget({ hasOrders }: { hasOrders: boolean }) {
   return (
     <View testID="home.guestOrders">
       {!hasOrders && <HomeSectionHeader title="Заказы" />}
-      <SurfaceCard padding={14} style={[styles.card, hasOrders && styles.belowCards]} onTap={() => nav.push('/profile/find-order')} testID="home.guestOrders.card">
+      <SurfaceCard padding={14} style={hasOrders ? styles.cardBelowCards : styles.card} onTap={() => nav.push('/profile/find-order')} testID="home.guestOrders.card">
         <View style={styles.row}>
           <IconBubble icon={hasOrders ? 'search' : 'receipt'} size={hasOrders ? 40 : 44} color={Palette.brand} />
           <View style={styles.texts}>
@@ -39,7 +39,7 @@ export function GuestOrdersEntryWidget({ hasOrders }: { hasOrders: boolean }) {
 
 const styles = StyleSheet.create({
   card: { marginHorizontal: 16 },
-  belowCards: { marginTop: 8 },
+  cardBelowCards: { marginHorizontal: 16, marginTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1 },
   title: { fontWeight: '900' },

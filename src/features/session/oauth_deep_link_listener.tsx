@@ -39,9 +39,9 @@ export function OAuthDeepLinkListener({
   const [asking, setAsking] = useState(false);
   const answer = useRef<((ok: boolean) => void) | null>(null);
   // read at the time a link is handled, so a new render never restarts the subscription
-  const live = useRef({ router, snack, webHosts });
+  const live = useRef({ router, snack });
   useEffect(() => {
-    live.current = { router, snack, webHosts };
+    live.current = { router, snack };
   });
 
   useEffect(() => {
@@ -50,9 +50,7 @@ export function OAuthDeepLinkListener({
       settings,
       store,
       session,
-      get webHosts() {
-        return live.current.webHosts;
-      },
+      webHosts,
       isShown: () => shown,
       showSnack: (text) => live.current.snack.show(text),
       confirmSignIn: () =>
@@ -77,7 +75,7 @@ export function OAuthDeepLinkListener({
       answer.current?.(false);
       answer.current = null;
     };
-  }, [channel, settings, store, session]);
+  }, [channel, settings, store, session, webHosts]);
 
   const reply = useCallback((ok: boolean) => {
     setAsking(false);

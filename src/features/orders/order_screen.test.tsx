@@ -73,6 +73,7 @@ describe('waiting for the payment after checkout', () => {
     ).toBeOnTheScreen();
     await waitFor(() => expect(h.cart.lines.map((l) => l.key)).toEqual(['b:o1']));
     expect(h.store.pendingOrderIds).toEqual([]);
+    await waitFor(() => expect(h.homeLoads).toHaveBeenCalledTimes(1));
   });
 
   it('neither polls nor shows the waiting line when opened without from=pay', async () => {

@@ -13,6 +13,7 @@ import { setHttpTransport, type HttpRequest } from '@/core/io_http';
 import { Prefs } from '@/core/prefs';
 import { AppSettings } from '@/core/settings';
 import { CartController } from '@/features/cart/cart_controller';
+import { HomeController } from '@/features/home/home_controller';
 import { ManualLifecycle } from '@/features/cart/cart_test_support';
 import { SessionController } from '@/features/session/session_controller';
 import { toResponse, type FakeReply } from '@/test/fake_http';
@@ -26,6 +27,8 @@ export interface Mounted {
   cart: CartController;
   session: SessionController;
   router: { go: jest.Mock; push: jest.Mock };
+  /** The home tab's data reloads. */
+  homeLoads: jest.Mock;
   requests: HttpRequest[];
   /** Swaps what the server answers from now on. */
   serve(handler: Handler): void;
@@ -49,11 +52,13 @@ export async function mount(
   const session = new SessionController(store);
   if (opts.userId) session._apply({ id: opts.userId, firstName: 'Анна', phone: '+79161234567' });
   const cart = new CartController(store, testSettings, session, new ManualLifecycle());
+  const home = { load: jest.fn(async () => undefined), dispose: () => undefined };
   const scope = new AppScope(
     [testSettings, store, prefs],
     [
       { type: SessionController, create: () => session },
       { type: CartController, create: () => cart },
+      { type: HomeController, create: () => home as unknown as HomeController },
     ],
   );
   const router = { go: jest.fn(), push: jest.fn() };
@@ -76,6 +81,7 @@ export async function mount(
     cart,
     session,
     router,
+    homeLoads: home.load,
     requests,
     serve: (h) => {
       handler = h;

@@ -63,8 +63,10 @@ describe('waiting for the payment after checkout', () => {
     expect(await screen.findByTestId('order.awaiting')).toHaveTextContent('Ждём подтверждения оплаты от ЮKassa…');
     expect(screen.getByTestId('order.pay')).toHaveTextContent('Оплатить 200 ₽');
     expect(screen.queryByTestId('order.ozon.pending')).toBeNull();
+    // the cart's own check at 2 s still finds the order pending; the page's poll at 3 s sees it paid
+    await act(() => jest.advanceTimersByTimeAsync(2_500));
     status = 'PAID';
-    await act(() => jest.advanceTimersByTimeAsync(3_000));
+    await act(() => jest.advanceTimersByTimeAsync(500));
     await waitFor(() => expect(screen.getByTestId('order.headline')).toHaveTextContent('Оплачен'));
     expect(screen.queryByTestId('order.awaiting')).toBeNull();
     expect(screen.queryByTestId('order.pay')).toBeNull();

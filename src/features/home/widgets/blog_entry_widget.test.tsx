@@ -46,8 +46,9 @@ async function show(reply: FakeReply | Error) {
   return { requests, shown, view };
 }
 
+const LONG_TITLE = 'Очень длинный заголовок статьи о сне, который не режется';
 const posts = [
-  { slug: 'son', title: 'Очень длинный заголовок статьи о сне, который не режется', excerpt: 'Коротко', tags: ['Сон'] },
+  { slug: 'son', title: LONG_TITLE, excerpt: 'Коротко', tags: ['Сон'] },
   { slug: 'omega', title: 'Омега', tags: ['сон'], readMinutes: 5 },
   { slug: 'bare', title: 'Без тегов', coverUrl: null },
   7,
@@ -69,7 +70,7 @@ describe('BlogEntryWidget', () => {
 
   it('shows the first post large and all the others in the strip', async () => {
     await show({ body: { posts } });
-    await waitFor(() => expect(screen.getByTestId('home.blog.featured.title')).toHaveTextContent(posts[0]!.title as string));
+    await waitFor(() => expect(screen.getByTestId('home.blog.featured.title')).toHaveTextContent(LONG_TITLE));
     expect(screen.getByTestId('home.blog.featured.title').props.numberOfLines).toBeUndefined();
     expect(screen.getByTestId('home.blog.featured.minutes')).toHaveTextContent('2 мин');
     const strip = screen.UNSAFE_getAllByType(FlatList)[0]!;

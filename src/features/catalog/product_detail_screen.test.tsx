@@ -228,6 +228,14 @@ describe('sections and certificate', () => {
     },
   );
 
+  it('leaves a launch that fails to the launcher: no message, nothing thrown', async () => {
+    openURL.mockRejectedValue(new Error('No app to open it'));
+    await open('c', { catalog: { products: [fakeProduct({ slug: 'c', sgrPdf: 'https://shop.example/c.pdf' })] } });
+    await act(async () => fireEvent.press(screen.getByTestId('product.sgr.open')));
+    expect(openURL).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('product.sgr.error')).toBeNull();
+  });
+
   it.each([
     ['absent', undefined],
     ['empty', ''],

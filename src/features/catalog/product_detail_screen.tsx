@@ -12,7 +12,7 @@ import { Palette } from '@/app/palette';
 import { useShellBottomInset } from '@/app/shell_insets';
 import { useSnack } from '@/app/snack_host';
 import { useKelmorTheme } from '@/app/theme';
-import { _errText } from '@/core/api_client';
+import { AppFailure, _errText } from '@/core/api_client';
 import { openExternal } from '@/core/open_external';
 import { CartController } from '@/features/cart/cart_controller';
 import { cartLineKey } from '@/features/cart/cart_line';
@@ -123,7 +123,8 @@ function ProductPage({ item }: { item: Product }) {
     try {
       await openExternal(url);
     } catch (e) {
-      snack.show(_errText(e), { testID: 'product.sgr.error' });
+      // an address that is not http(s) is refused with a message; a launch that fails is the launcher's
+      if (e instanceof AppFailure) snack.show(_errText(e), { testID: 'product.sgr.error' });
     }
   };
 

@@ -151,3 +151,19 @@ test('the whole home tab of a guest', async ({ page }) => {
   await expect(page.getByTestId('home.hero')).toBeVisible();
   await wholeTab(page, 'home-whole-guest');
 });
+
+test('the hero follows a swipe', async ({ page }) => {
+  await page.goto('/');
+  const hero = page.getByTestId('home.hero.slide.0');
+  await expect(hero).toBeVisible();
+  const box = (await hero.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', 330);
+  for (let x = 310; x >= 110; x -= 20) await touch('touchMove', x);
+  await touch('touchEnd', 110);
+  // well before the first automatic step at 6 s
+  await expect(page.getByTestId('home.hero.dot.1')).toHaveAttribute('aria-selected', 'true', { timeout: 2_000 });
+});

@@ -13,7 +13,10 @@ const path = (page: Page) => {
 
 /** Hands the app a link the way the host hands it one while the app runs. */
 async function sendAppLink(page: Page, link: string) {
-  await page.evaluate(([name, detail]) => window.dispatchEvent(new CustomEvent(name, { detail })), [APP_LINK_EVENT, link]);
+  await page.evaluate(
+    ({ name, detail }) => window.dispatchEvent(new CustomEvent(name, { detail })),
+    { name: APP_LINK_EVENT, detail: link },
+  );
 }
 
 /**

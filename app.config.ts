@@ -7,7 +7,7 @@ const origin = process.env.EXPO_PUBLIC_KELMOR_ORIGIN ?? 'https://kelmor.ru';
 const fallbackIpv4 = process.env.EXPO_PUBLIC_KELMOR_FALLBACK_IPV4 ?? '203.0.113.10';
 const webHosts = (
   process.env.EXPO_PUBLIC_KELMOR_WEB_HOSTS ??
-  'kelmor.ru,www.kelmor.ru,xn--e1ajeekm.xn--p1ai,www.xn--e1ajeekm.xn--p1ai,m.kelmor.ru'
+  'kelmor.ru,www.kelmor.ru,келмор.рф,xn--e1ajeekm.xn--p1ai,www.xn--e1ajeekm.xn--p1ai'
 )
   .split(',')
   .map((h: string) => h.trim().toLowerCase())

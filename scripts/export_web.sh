@@ -13,7 +13,7 @@ esac
 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 \
 EXPO_PUBLIC_KELMOR_ORIGIN="$origin" \
 EXPO_PUBLIC_KELMOR_TILE_URL="${EXPO_PUBLIC_KELMOR_TILE_URL:-$tiles_default}" \
-EXPO_PUBLIC_KELMOR_WEB_HOSTS="${EXPO_PUBLIC_KELMOR_WEB_HOSTS:-$host,kelmor.ru,www.kelmor.ru,xn--e1ajeekm.xn--p1ai,www.xn--e1ajeekm.xn--p1ai}" \
+EXPO_PUBLIC_KELMOR_WEB_HOSTS="${EXPO_PUBLIC_KELMOR_WEB_HOSTS:-$host,kelmor.ru,www.kelmor.ru,келмор.рф,xn--e1ajeekm.xn--p1ai,www.xn--e1ajeekm.xn--p1ai}" \
   npx expo export --platform web --output-dir "$out" --clear >/tmp/kelmor-export.log 2>&1 || {
   cat /tmp/kelmor-export.log >&2
   exit 1

@@ -4,7 +4,7 @@ export const buildConfig = {
   origin: process.env.EXPO_PUBLIC_KELMOR_ORIGIN || 'https://kelmor.ru',
   webHosts: splitList(
     process.env.EXPO_PUBLIC_KELMOR_WEB_HOSTS ||
-      'kelmor.ru,www.kelmor.ru,xn--e1ajeekm.xn--p1ai,www.xn--e1ajeekm.xn--p1ai,m.kelmor.ru',
+      'kelmor.ru,www.kelmor.ru,келмор.рф,xn--e1ajeekm.xn--p1ai,www.xn--e1ajeekm.xn--p1ai',
   ),
   fallbackIpv4: process.env.EXPO_PUBLIC_KELMOR_FALLBACK_IPV4 || '203.0.113.10',
   displayDomain: process.env.EXPO_PUBLIC_KELMOR_DISPLAY_DOMAIN || 'келмор.рф',

@@ -13,6 +13,7 @@ import { TAB_ROUTES } from './navigation_names';
 import { BRANCHES } from './router';
 import { ShellBackdrop } from './shell_backdrop';
 import { ShellBottomInsetContext } from './shell_insets';
+import { useSnackBottomOffset } from './snack_host';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -79,6 +80,7 @@ export function AppShell({ branches }: AppShellProps) {
   const badgeCount = useWatch(CartController).badgeCount;
   const colors = barColors(theme.dark);
   const bottomGap = Math.max(BAR_BOTTOM_GAP, insets.bottom);
+  useSnackBottomOffset(rail ? 0 : BAR_HEIGHT + bottomGap);
 
   const layout: BottomTabNavigationOptions = rail
     ? {

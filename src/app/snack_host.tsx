@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 export interface SnackOptions {
@@ -14,6 +14,7 @@ export interface SnackHost {
 }
 
 const SnackContext = createContext<SnackHost | null>(null);
+const OffsetContext = createContext<((bottom: number) => void) | null>(null);
 
 interface Shown extends SnackOptions {
   text: string;
@@ -23,6 +24,7 @@ interface Shown extends SnackOptions {
 /** The routed application's one snack bar; a new message replaces the one on screen. */
 export function SnackHostProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
+  const [bottom, setBottom] = useState(0);
   const counter = useRef(0);
   const hide = useCallback(() => setShown(null), []);
   const host = useMemo<SnackHost>(
@@ -34,8 +36,9 @@ export function SnackHostProvider({ children }: { children: ReactNode }) {
   );
   return (
     <SnackContext.Provider value={host}>
-      {children}
+      <OffsetContext.Provider value={setBottom}>{children}</OffsetContext.Provider>
       <Snackbar
+        wrapperStyle={{ bottom }}
         key={shown?.key}
         visible={shown !== null}
         onDismiss={hide}
@@ -58,6 +61,15 @@ export function SnackHostProvider({ children }: { children: ReactNode }) {
       </Snackbar>
     </SnackContext.Provider>
   );
+}
+
+/** The shell keeps the snack bar above its floating bar, so a message never covers the tabs. */
+export function useSnackBottomOffset(bottom: number): void {
+  const set = useContext(OffsetContext);
+  useEffect(() => {
+    set?.(bottom);
+    return () => set?.(0);
+  }, [set, bottom]);
 }
 
 export function useSnack(): SnackHost {

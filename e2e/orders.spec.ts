@@ -102,6 +102,14 @@ async function payOutside(context: BrowserContext, page: Page, outcome: 'pay' | 
   return payPage;
 }
 
+/** The guest signs in in this browser, and the account takes over the device's guest orders. */
+async function signInAndClaim(page: Page, phone: string): Promise<void> {
+  await page.request.post('/api/pwa/auth/sms/send', { data: { phone } });
+  expect((await page.request.post('/api/pwa/auth/sms/login', { data: { phone, code: '1234' } })).status()).toBe(200);
+  const claim = await page.request.post('/api/pwa/orders/claim', { data: { guestToken: await stored(page, 'km_guest_token_v1') } });
+  expect(await claim.json()).toMatchObject({ claimed: 1 });
+}
+
 const orderGets = (page: Page, id: string) => {
   const seen: string[] = [];
   page.on('request', (r) => {
@@ -112,6 +120,57 @@ const orderGets = (page: Page, id: string) => {
 
 test.describe('the order page after checkout', () => {
   test.use({ viewport: { width: 412, height: 915 } });
+
+  test('a guest checks out, confirms the phone, pays on the sample payment page and returns to the paid order', async ({ page, context }) => {
+    const lines = await fillCart(page);
+    await page.goto('/cart');
+    await shown(page, 'cart.checkout').click();
+    await expect(shown(page, 'page.checkout')).toBeVisible();
+    await shown(page, 'checkout.firstName').fill('Ольга');
+    await shown(page, 'checkout.lastName').fill('Гостева');
+    await shown(page, 'checkout.phone').fill('9990007711');
+    // the shop asks for a code: the guest, having agreed, signs in by it before paying
+    await shown(page, 'checkout.consent').click();
+    await shown(page, 'checkout.code.send').click();
+    await expect(shown(page, 'checkout.hint')).toBeVisible();
+    await shown(page, 'checkout.code').fill('1234');
+    await shown(page, 'checkout.code.verify').click();
+    await expect(shown(page, 'checkout.phone.verified')).toBeVisible();
+    await shown(page, 'checkout.pvz').click();
+    await page.getByTestId('checkout.places.add').click();
+    await page.getByTestId('pvz.row.0').click();
+    await expect(shown(page, 'checkout.delivery')).toHaveText(/^99\s₽$/);
+    await expect(shown(page, 'checkout.total')).toHaveText(/^1\s539\s₽$/);
+
+    const creates: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/api/pwa/checkout/order')) creates.push(r.url());
+    });
+    const opened = context.waitForEvent('page');
+    await shown(page, 'checkout.pay.button').dblclick();
+    const payPage = await opened;
+    await expect(page).toHaveURL(/\/profile\/orders\/\d+\?from=pay$/);
+    const id = new URL(page.url()).pathname.split('/').pop()!;
+    expect(creates).toHaveLength(1);
+    await expect(shown(page, 'order.awaiting')).toBeVisible();
+    // the cart keeps the lines until the payment is confirmed
+    expect((await cartLines(page)).map((l) => l.key)).toEqual(lines.map((l) => l.key));
+
+    await expect(payPage).toHaveURL(new RegExp(`/payment/${id}\\?t=`));
+    await payPage.locator('#pay').click();
+    await expect(payPage.locator('#result')).toHaveText('Оплата прошла');
+    await payPage.close();
+    await expect(shown(page, 'order.headline')).toHaveText('Оплачен');
+    await expect(page.getByTestId('order.awaiting')).toHaveCount(0);
+    await expect.poll(async () => (await cartLines(page)).length).toBe(0);
+    await shot(page, 'orders-checkout-paid');
+
+    // the same order in the orders list of the now signed-in buyer
+    await page.goto('/profile/purchases');
+    await shown(page, 'purchases.list.0.card.0.tap').click();
+    await expect(page).toHaveURL(new RegExp(`/profile/orders/${id}$`));
+    await expect(shown(page, 'order.number')).toHaveText(`Номер заказа Kelmor: ${id}`);
+  });
 
   test('waits for the payment made on the sample payment page and then removes the paid lines', async ({ page, context, request }) => {
     const lines = await fillCart(page);
@@ -180,12 +239,7 @@ test.describe('orders of a signed-in user and of guests', () => {
     await payOutside(context, page, 'pay');
     await expect(shown(page, 'order.headline')).toHaveText('Оплачен');
 
-    // the guest signs in in this browser and the account takes over the device's guest orders
-    const phone = '+79990007788';
-    await page.request.post('/api/pwa/auth/sms/send', { data: { phone } });
-    expect((await page.request.post('/api/pwa/auth/sms/login', { data: { phone, code: '1234' } })).status()).toBe(200);
-    const claim = await page.request.post('/api/pwa/orders/claim', { data: { guestToken: await stored(page, 'km_guest_token_v1') } });
-    expect(await claim.json()).toMatchObject({ claimed: 1 });
+    await signInAndClaim(page, '+79990007788');
     await page.goto('/profile/purchases');
     await expect(shown(page, 'purchases.list.0.card.0')).toBeVisible();
     await expect(shown(page, 'purchases.list.0.card.0.headline')).toHaveText('Оплачен');

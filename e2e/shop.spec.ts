@@ -19,6 +19,14 @@ const cardIds = (page: Page, screen: string) =>
         .map((id) => id.slice('product.card.'.length)),
     );
 
+// the home tab's announcement waits over the tab bar until it is closed
+test.beforeEach(async ({ page }) => {
+  const announcement = page.getByTestId('home.push.snack');
+  await page.addLocatorHandler(announcement, async () => {
+    await announcement.getByRole('button', { name: 'Close icon' }).click();
+  });
+});
+
 const OMEGA = 'omega-3-1000';
 const Q10 = 'koenzim-q10';
 const OMEGA_PAIR = 'cart.line.1039:1039-2';

@@ -80,9 +80,26 @@ export class CheckoutForm extends ChangeNotifier {
   // only the newest quote may set the price: a late reply for an earlier choice is dropped
   private quoteSeq = 0;
 
+  private stopSession: (() => void) | null = null;
+
   constructor(private readonly deps: CheckoutDeps) {
     super();
     this.fillFromSession();
+    // a page opened before the session is known (a reload on this address) fills in once it is
+    if (!deps.session.hydrated) {
+      this.stopSession = deps.session.addListener(() => {
+        if (!deps.session.hydrated) return;
+        this.stopSession?.();
+        this.stopSession = null;
+        this.fillFromSession();
+      });
+    }
+  }
+
+  override dispose(): void {
+    this.stopSession?.();
+    this.stopSession = null;
+    super.dispose();
   }
 
   private get live(): boolean {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeCartLine } from '@/test/builders/cart';
 
-import { ANNA, defaultServer, renderCheckout, SAVED, type Harness } from './checkout_test_support';
+import { ANNA, defaultServer, renderCheckout, SAVED, settings, type Harness } from './checkout_test_support';
 
 let h: Harness | null = null;
 
@@ -40,6 +40,18 @@ describe('first showing', () => {
     expect(screen.getByText('Номер подтверждён')).toBeOnTheScreen();
     expect(screen.getByTestId('checkout.phone.verified')).toBeOnTheScreen();
     expect(screen.queryByTestId('checkout.code')).toBeNull();
+    expect(screen.queryByTestId('checkout.consent')).toBeNull();
+  });
+
+  it('a page shown before the session is known fills the empty inputs once it is', async () => {
+    const server = defaultServer().on('/api/pwa/auth/me', { body: { authenticated: true, user: ANNA } });
+    await start({ server });
+    fireEvent.changeText(screen.getByTestId('checkout.lastName'), 'Петрова');
+    expect(screen.getByTestId('checkout.firstName').props.value).toBe('');
+    await act(async () => h!.session.hydrateFromServer(settings));
+    expect(screen.getByTestId('checkout.firstName').props.value).toBe('Анна');
+    expect(screen.getByTestId('checkout.lastName').props.value).toBe('Петрова');
+    expect(screen.getByText('Номер подтверждён')).toBeOnTheScreen();
     expect(screen.queryByTestId('checkout.consent')).toBeNull();
   });
 

@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'e2e/.dist/*', 'e2e/artifacts/*', 'node_modules/*', 'android/*', 'bench/blank/dist/*', 'bench/out/*', 'modules/**/build/*'],
+    ignores: ['dist/*', 'e2e/.dist*/**', 'e2e/artifacts/*', 'node_modules/*', 'android/*', 'bench/blank/dist/*', 'bench/out/*', 'modules/**/build/*'],
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -34,7 +34,7 @@ export default defineConfig({
     stdout: 'ignore',
     env: {
       KELMOR_SERVER_PORT: String(port),
-      KELMOR_WEB_DIR: path.join(__dirname, '.dist'),
+      KELMOR_WEB_DIR: process.env.KELMOR_E2E_DIST ?? path.join(__dirname, '.dist'),
       KELMOR_SMS_TEST_CODE: '1234',
       KELMOR_TEST_API: '1',
     },

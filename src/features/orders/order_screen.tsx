@@ -14,6 +14,7 @@ import {
   Portal,
   Text,
   TextInput,
+  Tooltip,
   TouchableRipple,
 } from 'react-native-paper';
 
@@ -244,14 +245,16 @@ function OzonCard({ order, status }: { order: JsonMap; status: string }) {
               {number}
             </Text>
           </View>
-          <IconButton
-            icon="content-copy"
-            accessibilityLabel="Скопировать"
-            testID="order.ozon.copy"
-            onPress={() => {
-              void Clipboard.setStringAsync(number).then(() => snack.show('Номер заказа Ozon скопирован'));
-            }}
-          />
+          <Tooltip title="Скопировать">
+            <IconButton
+              icon="content-copy"
+              accessibilityLabel="Скопировать"
+              testID="order.ozon.copy"
+              onPress={() => {
+                void Clipboard.setStringAsync(number).then(() => snack.show('Номер заказа Ozon скопирован'));
+              }}
+            />
+          </Tooltip>
         </View>
         <Text style={[styles.note, { color: muted }]}>
           Заказ виден в приложении Ozon в разделе «Заказы» — там же штрихкод для получения в пункте.

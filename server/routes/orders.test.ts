@@ -1,4 +1,5 @@
 import { ANNA, expectRussianError, PARTNER, startServer, type TestServer } from '../test_support';
+import { assembleAfterMs } from './orders';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -219,5 +220,19 @@ describe('finding a guest order', () => {
     [{ phone: 79161234567, orderNumber: '1' }],
   ])('answers 400 for %j', async (body) => {
     expectRussianError(await s.call('POST', '/api/pwa/orders/lookup', { body }), 400);
+  });
+});
+
+describe('the assembly delay setting', () => {
+  it.each([
+    [undefined, 120_000],
+    ['', 120_000],
+    ['0', 0],
+    ['5000', 5000],
+    ['-1', 120_000],
+    ['1.5', 120_000],
+    ['soon', 120_000],
+  ])('KELMOR_ASSEMBLE_AFTER_MS=%p gives %i ms', (raw, ms) => {
+    expect(assembleAfterMs({ KELMOR_ASSEMBLE_AFTER_MS: raw })).toBe(ms);
   });
 });

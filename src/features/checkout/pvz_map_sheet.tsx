@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Animated, FlatList, PanResponder, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, Button, Modal, Portal, Surface, Text, ThemeProvider, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead } from '@/app/app_scope';
 import { KelmorTheme, type KelmorAppTheme } from '@/app/theme';
@@ -97,6 +98,7 @@ function PvzMapSheet({ settings, transport, onClose }: SheetProps) {
     setText(t);
   };
   const { height } = useWindowDimensions();
+  const bottomInset = useSafeAreaInsets().bottom;
   const theme = sheetTheme();
   const muted = theme.kelmor.muted;
 
@@ -128,7 +130,7 @@ function PvzMapSheet({ settings, transport, onClose }: SheetProps) {
     <ThemeProvider theme={theme}>
       <Modal visible onDismiss={() => onClose(null)} style={styles.bottom} contentContainerStyle={styles.modalBox}>
         <Animated.View
-          style={[styles.sheet, { height: height * SHEET_HEIGHT_SHARE, transform: [{ translateY: drag }] }]}
+          style={[styles.sheet, { height: height * SHEET_HEIGHT_SHARE, paddingBottom: 8 + bottomInset, transform: [{ translateY: drag }] }]}
           testID="pvz.sheet"
         >
           <View {...pan.panHandlers} style={styles.top}>
@@ -188,29 +190,31 @@ function PvzMapSheet({ settings, transport, onClose }: SheetProps) {
               </Surface>
             ) : null}
           </View>
-          <FlatList
-            style={styles.list}
-            data={search.points}
-            keyExtractor={(p, i) => `${i}:${asText(p.code)}`}
-            keyboardShouldPersistTaps="handled"
-            renderItem={({ item, index }) => (
-              <TouchableRipple onPress={() => select(item)} testID={`pvz.row.${index}`}>
-                <View style={styles.row}>
-                  <MaterialCommunityIcons name="storefront-outline" size={22} color={theme.colors.primary} />
-                  <View style={styles.rowText}>
-                    <Text variant="bodyMedium" style={styles.rowTitle} numberOfLines={1}>
-                      {asText(item.name, 'ПВЗ')}
-                    </Text>
-                    <Text variant="bodySmall" style={{ color: muted }} numberOfLines={2}>
-                      {asText(item.address)}
-                    </Text>
+          <View style={styles.list}>
+            <FlatList
+              style={styles.fill}
+              data={search.points}
+              keyExtractor={(p, i) => `${i}:${asText(p.code)}`}
+              keyboardShouldPersistTaps="handled"
+              renderItem={({ item, index }) => (
+                <TouchableRipple onPress={() => select(item)} testID={`pvz.row.${index}`}>
+                  <View style={styles.row}>
+                    <MaterialCommunityIcons name="storefront-outline" size={22} color={theme.colors.primary} />
+                    <View style={styles.rowText}>
+                      <Text variant="bodyMedium" style={styles.rowTitle} numberOfLines={1}>
+                        {asText(item.name, 'ПВЗ')}
+                      </Text>
+                      <Text variant="bodySmall" style={{ color: muted }} numberOfLines={2}>
+                        {asText(item.address)}
+                      </Text>
+                    </View>
+                    <MaterialCommunityIcons name="chevron-right" size={22} color={muted} />
                   </View>
-                  <MaterialCommunityIcons name="chevron-right" size={22} color={muted} />
-                </View>
-              </TouchableRipple>
-            )}
-            testID="pvz.list"
-          />
+                </TouchableRipple>
+              )}
+              testID="pvz.list"
+            />
+          </View>
         </Animated.View>
       </Modal>
     </ThemeProvider>
@@ -225,7 +229,6 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     overflow: 'hidden',
-    paddingBottom: 8,
   },
   top: { paddingTop: 10, paddingHorizontal: 16 },
   handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, backgroundColor: '#FFFFFF55', marginBottom: 12 },
@@ -256,7 +259,9 @@ const styles = StyleSheet.create({
   },
   attributionText: { fontSize: 11, color: '#333333' },
   spinnerCard: { position: 'absolute', top: 10, right: 10, padding: 8, borderRadius: 12 },
+  // a list's own scroll view grows by 1 whatever it is given, so the share sits on a wrapper
   list: { flex: 4, marginTop: 4 },
+  fill: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
   rowText: { flex: 1 },
   rowTitle: { fontWeight: '700' },

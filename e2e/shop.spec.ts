@@ -141,3 +141,27 @@ test('the product page opens the certificate and leads to the programs that cont
   await expect(on(page, 'productDetail').getByTestId('product.title')).toHaveText('Программа «Здоровое сердце»');
   await expect(on(page, 'productDetail').getByTestId('product.composition')).toContainText('Омега-3 1000 мг');
 });
+
+// with KELMOR_SEED_EXTRA_PRODUCTS=3000 in the environment, the server's catalogue has thousands
+test('the catalogue grid mounts about a screenful of cards and reaches the last product', async ({ page, request }) => {
+  const catalog = (await (await request.get('/api/pwa/catalog')).json()) as { products: { slug: string }[] };
+  const total = catalog.products.length;
+  const last = catalog.products[total - 1]!.slug;
+  await page.addInitScript(() => localStorage.setItem('km_legal_ok_v2', 'true'));
+  await page.goto('/catalog');
+  await expect(on(page, 'catalog').getByTestId(`product.card.${Q10}`)).toBeVisible();
+  const opened = (await cardIds(page, 'catalog')).length;
+
+  const grid = on(page, 'catalog').getByTestId('catalog.grid');
+  // the list grows its rows as it goes: scroll to the end until the last card is there
+  await expect
+    .poll(async () => {
+      await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      return on(page, 'catalog').getByTestId(`product.card.${last}`).isVisible();
+    })
+    .toBe(true);
+  const scrolled = (await cardIds(page, 'catalog')).length;
+  test.info().annotations.push({ type: 'cards', description: `${total} products: ${opened} cards after opening, ${scrolled} at the end` });
+  expect(opened).toBeLessThan(Math.min(total, 30));
+  expect(scrolled).toBeLessThan(Math.min(total, 40));
+});

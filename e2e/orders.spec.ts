@@ -191,6 +191,12 @@ test.describe('the order page after checkout', () => {
     await expect.poll(async () => (await cartLines(page)).length).toBe(0);
     expect(JSON.parse((await stored(page, 'km_pending_order_lines_v1')) ?? '{}')).toEqual({});
     await shot(page, 'orders-order-paid');
+    // the foot of the page scrolls clear of the tab bar
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 2000);
+    await expect.poll(() => shown(page, 'order.list').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await page.mouse.move(200, 30);
+    await shot(page, 'orders-order-paid-foot');
     await page.emulateMedia({ colorScheme: 'dark' });
     await shot(page, 'orders-order-paid-dark');
   });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { fakeOffer, fakeProduct } from '@/test/builders/catalog';
 
@@ -11,10 +12,14 @@ jest.useFakeTimers();
 beforeAll(loadIconFonts);
 
 let h: ShopHarness | null = null;
+let cleanups: (() => void)[] = [];
 afterEach(() => {
   h?.dispose();
   h = null;
+  for (const c of cleanups) c();
+  cleanups = [];
 });
+const restoreAfter = (c: () => void) => cleanups.push(c);
 
 async function open(options: Parameters<typeof shopHarness>[1] = {}) {
   h = await shopHarness(<CatalogScreen />, options);
@@ -288,6 +293,19 @@ describe('grid', () => {
     [1024, 4],
   ])('a window %i wide has %i columns', (width, columns) => {
     expect(gridColumns(width)).toBe(columns);
+  });
+
+  it('sizes the tiles from the width it is given: 8 px gaps and around, width to height 0.58', async () => {
+    const before = Dimensions.get('window');
+    const phone = { width: 412, height: 915, scale: 1, fontScale: 1 };
+    Dimensions.set({ window: phone, screen: phone });
+    restoreAfter(() => Dimensions.set({ window: before, screen: before }));
+    await open({ catalog: { products: [priced('a', 1), priced('b', 2), priced('c', 3)] } });
+    fireEvent(screen.getByTestId('catalog.grid'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } } });
+    const cell = screen.getByTestId('catalog.grid.cell.2');
+    const { width, height } = StyleSheet.flatten(cell.props.style) as { width: number; height: number };
+    expect(width).toBe((412 - 16 - 8) / 2);
+    expect(width / height).toBeCloseTo(0.58, 10);
   });
 
   it('a card opens the product route, its slug encoded as one segment', async () => {

@@ -52,8 +52,8 @@ export function ProductGrid({ products, onOpen, bottomInset = 0, testID }: Produ
     });
   }, [products]);
 
-  const renderItem = ({ item }: { item: Cell }): ReactElement => (
-    <View style={{ width: tileWidth, height: tileHeight }}>
+  const renderItem = ({ item, index }: { item: Cell; index: number }): ReactElement => (
+    <View style={{ width: tileWidth, height: tileHeight }} testID={testID && `${testID}.cell.${index}`}>
       <ProductFeedCard product={item.product} onTap={() => onOpen(item.product)} />
     </View>
   );

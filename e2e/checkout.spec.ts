@@ -84,6 +84,7 @@ test('a guest confirms the phone by code, becomes signed in, picks a point on th
   await shown(page, 'checkout.consent').click();
   await shown(page, 'checkout.code.send').click();
   await expect(shown(page, 'checkout.hint')).toHaveText('Код отправлен в SMS');
+  await shot(page, 'checkout-guest-code');
 
   await shown(page, 'checkout.code').fill(await loggedCode(page.request, phone.e164));
   await shown(page, 'checkout.code.verify').click();

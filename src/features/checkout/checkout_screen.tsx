@@ -168,7 +168,7 @@ export function CheckoutScreen() {
                 testID="checkout.code"
               />
               <Button
-                mode="contained-tonal"
+                mode="outlined"
                 onPress={() => void form.sendPhoneCode()}
                 disabled={form.sendingCode}
                 style={styles.codeButton}

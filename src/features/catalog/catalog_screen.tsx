@@ -19,7 +19,7 @@ import { ProductStrip } from './product_strip';
 import { ShopSheet } from './shop_sheet';
 import { useCatalogStartLoad } from './use_catalog_start';
 
-export const SORT_LABELS: readonly (readonly [CatalogSort, string])[] = [
+const SORT_LABELS: readonly (readonly [CatalogSort, string])[] = [
   [CatalogSort.popular, 'Популярное'],
   [CatalogSort.newest, 'Новинки'],
   [CatalogSort.cheaper, 'Дешевле'],
@@ -269,7 +269,7 @@ interface SingleResultProps {
 }
 
 /** The one product a search or a category left, with recommendations under it. */
-export function _SingleResult({ product, others, programs, onOpen, bottomInset }: SingleResultProps) {
+function _SingleResult({ product, others, programs, onOpen, bottomInset }: SingleResultProps) {
   return (
     <ScrollView contentContainerStyle={[styles.single, { paddingBottom: 12 + bottomInset }]} testID="catalog.single">
       <View style={styles.singleCard}>

@@ -307,3 +307,20 @@ test.describe('orders of a signed-in user and of guests', () => {
     expect(await stored(page, 'km_guest_token_v1')).toBeTruthy();
   });
 });
+
+test.describe('at a wide size', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the order page and the orders list beside the side rail', async ({ page, request }) => {
+    const phone = '+79990005588';
+    const made = await request.post('/api/test/guest-order', { data: { phone } });
+    const id = String(((await made.json()) as { order: { id: string } }).order.id);
+    await page.goto(`/profile/find-order?phone=${encodeURIComponent(phone)}&order=${id}&auto=1`);
+    await expect(shown(page, 'order.headline')).toHaveText('Ожидает оплаты');
+    await expect(shown(page, 'order.number')).toBeVisible();
+    await shot(page, 'orders-wide-order');
+    await page.goto('/profile/purchases');
+    await expect(shown(page, 'purchases.list.0.card.0.headline')).toHaveText('Ожидает оплаты');
+    await shot(page, 'orders-wide-list');
+  });
+});

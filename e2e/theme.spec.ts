@@ -28,8 +28,7 @@ test('a stored dark mode wins over a light device and survives a reload', async 
   expect(await background(page, 'legal.gate')).toBe(LIGHT_PAGE);
 });
 
-// the theme toggle lives on the profile tab, which is still a placeholder
-test.fixme('the profile theme button switches to dark, and the choice survives a reload', async ({ page }) => {
+test('the profile theme button switches to dark, and the choice survives a reload', async ({ page }) => {
   await page.goto('/');
   await page.getByTestId('legal.privacy.box').click();
   await page.getByTestId('legal.offer.box').click();

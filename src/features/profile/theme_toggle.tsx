@@ -28,7 +28,7 @@ export function ThemeToggle() {
       testID="profile.top.theme"
       onPress={next}
       icon={({ size, color }) => (
-        <Animated.View key={theme.mode} style={{ opacity: turn, transform: [{ rotate }] }}>
+        <Animated.View style={{ opacity: turn, transform: [{ rotate }] }} testID="profile.top.theme.icon">
           <MaterialIcons name={view.icon} size={size} color={color} testID={`profile.top.theme.${theme.mode}`} />
         </Animated.View>
       )}

@@ -10,12 +10,19 @@ case "$host" in
   127.0.0.1|localhost) tiles_default="$origin/tiles/{z}/{x}/{y}.png" ;;
   *) tiles_default="" ;;
 esac
-EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 \
-EXPO_PUBLIC_KELMOR_ORIGIN="$origin" \
-EXPO_PUBLIC_KELMOR_TILE_URL="${EXPO_PUBLIC_KELMOR_TILE_URL:-$tiles_default}" \
-EXPO_PUBLIC_KELMOR_WEB_HOSTS="${EXPO_PUBLIC_KELMOR_WEB_HOSTS:-$host,kelmor.ru,www.kelmor.ru,келмор.рф,xn--e1ajeekm.xn--p1ai,www.xn--e1ajeekm.xn--p1ai}" \
-  npx expo export --platform web --output-dir "$out" --clear >/tmp/kelmor-export.log 2>&1 || {
-  cat /tmp/kelmor-export.log >&2
+export EXPO_PUBLIC_KELMOR_ORIGIN="$origin"
+export EXPO_PUBLIC_KELMOR_TILE_URL="${EXPO_PUBLIC_KELMOR_TILE_URL:-$tiles_default}"
+export EXPO_PUBLIC_KELMOR_WEB_HOSTS="${EXPO_PUBLIC_KELMOR_WEB_HOSTS:-$host,kelmor.ru,www.kelmor.ru,келмор.рф,xn--e1ajeekm.xn--p1ai,www.xn--e1ajeekm.xn--p1ai}"
+# Metro caches transformed files with the build-time values inlined, so each set of values
+# gets a cache of its own (under its own temp folder) and parallel builds never share one
+key=$(env | grep '^EXPO_PUBLIC_' | sort | sha1sum | cut -c1-12)
+cache="${TMPDIR:-/tmp}/kelmor-metro-$key"
+mkdir -p "$cache"
+log=$(mktemp)
+trap 'rm -f "$log"' EXIT
+TMPDIR="$cache" EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 \
+  npx expo export --platform web --output-dir "$out" >"$log" 2>&1 || {
+  cat "$log" >&2
   exit 1
 }
 echo "web build in $out (origin $origin)"

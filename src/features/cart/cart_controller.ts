@@ -418,7 +418,8 @@ export class CartController extends ChangeNotifier {
       const reply = await client.getJson(`/api/pwa/orders/${encodeURIComponent(id)}`);
       const order = strictMap(reply.order);
       const status = order === null ? null : asTextOrNull(order.status);
-      if (status === null) return;
+      // an empty status says nothing about payment: the order waits, its lines stay
+      if (status === null || status.trim() === '') return;
       if (status !== 'PENDING') await this.settlePendingOrder(id, status !== 'CANCELLED');
     } catch (e) {
       if (e instanceof ApiException && (e.statusCode === 404 || e.statusCode === 403)) {

@@ -84,6 +84,7 @@ describe('the pending-order check', () => {
     ['no order', { body: {} }],
     ['a null order', { body: { order: null } }],
     ['an order without status', { body: { order: fakeOrder({ status: undefined }) } }],
+    ['an order with an empty status', { body: { order: fakeOrder({ status: '  ' }) } }],
     ['an order that is not an object', { body: { order: 'PAID' } }],
     ['an order that is a list', { body: { order: [{ status: 'PAID' }] } }],
   ])('after %s the order stays pending and is queried again 15 s later', async (_n, reply) => {

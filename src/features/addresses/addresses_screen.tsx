@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, IconButton, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead } from '@/app/app_scope';
@@ -109,12 +109,14 @@ export function AddressesScreen() {
                     {placeAddress(p)}
                   </Text>
                 </View>
-                <IconButton
-                  icon={({ size, color }) => <MaterialIcons name="delete" size={size} color={color} />}
-                  accessibilityLabel="Удалить"
-                  onPress={() => remove(p)}
-                  testID={`addresses.item.${i}.delete`}
-                />
+                <Tooltip title="Удалить">
+                  <IconButton
+                    icon={({ size, color }) => <MaterialIcons name="delete" size={size} color={color} />}
+                    accessibilityLabel="Удалить"
+                    onPress={() => remove(p)}
+                    testID={`addresses.item.${i}.delete`}
+                  />
+                </Tooltip>
               </View>
             </SurfaceCard>
           ))}

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { useWatch } from '@/app/app_scope';
 import { SessionController } from '@/features/session/session_controller';
@@ -38,20 +38,24 @@ export function PersonalDataSection() {
         title="Личные данные"
         trailing={
           <View style={styles.buttons}>
-            <IconButton
-              icon={materialIcon(editing ? 'close' : 'edit')}
-              accessibilityLabel={editing ? 'Закрыть редактирование' : 'Редактировать'}
-              onPress={toggleEditing}
-              style={styles.button}
-              testID="profile.data.edit"
-            />
-            <IconButton
-              icon={materialIcon(expanded ? 'expand-less' : 'expand-more')}
-              accessibilityLabel={expanded ? 'Свернуть' : 'Развернуть'}
-              onPress={toggleExpanded}
-              style={styles.button}
-              testID="profile.data.expand"
-            />
+            <Tooltip title={editing ? 'Закрыть редактирование' : 'Редактировать'}>
+              <IconButton
+                icon={materialIcon(editing ? 'close' : 'edit')}
+                accessibilityLabel={editing ? 'Закрыть редактирование' : 'Редактировать'}
+                onPress={toggleEditing}
+                style={styles.button}
+                testID="profile.data.edit"
+              />
+            </Tooltip>
+            <Tooltip title={expanded ? 'Свернуть' : 'Развернуть'}>
+              <IconButton
+                icon={materialIcon(expanded ? 'expand-less' : 'expand-more')}
+                accessibilityLabel={expanded ? 'Свернуть' : 'Развернуть'}
+                onPress={toggleExpanded}
+                style={styles.button}
+                testID="profile.data.expand"
+              />
+            </Tooltip>
           </View>
         }
       />

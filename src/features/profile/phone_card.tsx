@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, useTheme } from 'react-native-paper';
+import { Button, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { useRead, useWatch } from '@/app/app_scope';
 import { Palette } from '@/app/palette';
@@ -123,15 +123,17 @@ export function PhoneCard() {
           </Text>
         </View>
         {changing && !codeSent && (
-          <IconButton
-            icon={materialIcon('close')}
-            accessibilityLabel="Отмена"
-            onPress={() => {
-              setChanging(false);
-              setError(null);
-            }}
-            testID="profile.phone.cancel"
-          />
+          <Tooltip title="Отмена">
+            <IconButton
+              icon={materialIcon('close')}
+              accessibilityLabel="Отмена"
+              onPress={() => {
+                setChanging(false);
+                setError(null);
+              }}
+              testID="profile.phone.cancel"
+            />
+          </Tooltip>
         )}
       </View>
       {!codeSent ? (

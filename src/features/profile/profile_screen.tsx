@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, useTheme } from 'react-native-paper';
+import { Button, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead, useWatch } from '@/app/app_scope';
@@ -86,13 +86,15 @@ function TopBar() {
       <Text style={styles.heading}>Профиль</Text>
       <ThemeToggle />
       <View style={styles.gap6} />
-      <IconButton
-        mode="contained-tonal"
-        icon={materialIcon('support-agent')}
-        accessibilityLabel="Поддержка"
-        onPress={() => router.push('/profile/support')}
-        testID="profile.top.support"
-      />
+      <Tooltip title="Поддержка">
+        <IconButton
+          mode="contained-tonal"
+          icon={materialIcon('support-agent')}
+          accessibilityLabel="Поддержка"
+          onPress={() => router.push('/profile/support')}
+          testID="profile.top.support"
+        />
+      </Tooltip>
     </View>
   );
 }

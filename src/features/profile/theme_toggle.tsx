@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Animated, Platform } from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { IconButton, Tooltip } from 'react-native-paper';
 
 import { useWatch } from '@/app/app_scope';
 import { ThemeController } from '@/features/theme/theme_controller';
@@ -22,16 +22,18 @@ export function ThemeToggle() {
 
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['216deg', '360deg'] });
   return (
-    <IconButton
-      mode="contained-tonal"
-      accessibilityLabel={`Тема: ${view.label}`}
-      testID="profile.top.theme"
-      onPress={next}
-      icon={({ size, color }) => (
-        <Animated.View style={{ opacity: turn, transform: [{ rotate }] }} testID="profile.top.theme.icon">
-          <MaterialIcons name={view.icon} size={size} color={color} testID={`profile.top.theme.${theme.mode}`} />
-        </Animated.View>
-      )}
-    />
+    <Tooltip title={`Тема: ${view.label}`}>
+      <IconButton
+        mode="contained-tonal"
+        accessibilityLabel={`Тема: ${view.label}`}
+        testID="profile.top.theme"
+        onPress={next}
+        icon={({ size, color }) => (
+          <Animated.View style={{ opacity: turn, transform: [{ rotate }] }} testID="profile.top.theme.icon">
+            <MaterialIcons name={view.icon} size={size} color={color} testID={`profile.top.theme.${theme.mode}`} />
+          </Animated.View>
+        )}
+      />
+    </Tooltip>
   );
 }

@@ -67,6 +67,8 @@ test('a guest signs in by SMS, keeps the account in order, and signs out to the 
   await shown(page, 'profile.phone.input').fill('');
   await shown(page, 'profile.phone.input').pressSequentially(second.digits);
   await shown(page, 'profile.phone.send').click();
+  await expect(shown(page, 'profile.phone.resend')).toBeVisible();
+  await shot(page, 'profile-phone-code');
   await shown(page, 'profile.phone.code').fill(await loggedCode(page, second.e164));
   await shown(page, 'profile.phone.confirm').click();
   await expect(page.getByText('Телефон подтверждён').first()).toBeVisible();

@@ -15,3 +15,14 @@ export async function passConsentGate(page: Page): Promise<void> {
   await page.getByTestId('legal.continue').click();
   await page.getByTestId('legal.gate').waitFor({ state: 'detached' });
 }
+
+/**
+ * The home tab's push announcement waits until it is closed and can stand over a page's
+ * bottom bar; journeys that are not about it close it whenever it shows.
+ */
+export async function closeHomeAnnouncementWhenShown(page: Page): Promise<void> {
+  const announcement = page.getByTestId('home.push.snack');
+  await page.addLocatorHandler(announcement, async () => {
+    await announcement.getByRole('button', { name: 'Close icon' }).click();
+  });
+}

@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type BrowserContext, type Page } 
 
 import { randomUUID } from 'node:crypto';
 
-import { shot } from './helpers';
+import { closeHomeAnnouncementWhenShown, shot } from './helpers';
 
 // the tabs keep their stacks mounted: of two equal test ids, the one on screen counts
 const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
@@ -19,6 +19,7 @@ interface CartLineJson {
 
 // a returning guest with a known device id, past the consent gate
 test.beforeEach(async ({ page }) => {
+  await closeHomeAnnouncementWhenShown(page);
   GUEST_ID = randomUUID();
   await page.addInitScript((guestId) => {
     localStorage.setItem('km_legal_ok_v2', 'true');

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
 
-import { passConsentGate, shot } from './helpers';
+import { closeHomeAnnouncementWhenShown, passConsentGate, shot } from './helpers';
 
 // the tabs keep their stacks mounted: of two equal test ids, the one on screen counts
 const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
@@ -34,12 +34,8 @@ async function signInBySms(page: Page, phone: { digits: string; e164: string }):
   await expect(shown(page, 'profile.user')).toBeVisible();
 }
 
-// the home tab's announcement waits over the tab bar until it is closed
 test.beforeEach(async ({ page }) => {
-  const announcement = page.getByTestId('home.push.snack');
-  await page.addLocatorHandler(announcement, async () => {
-    await announcement.getByRole('button', { name: 'Close icon' }).click();
-  });
+  await closeHomeAnnouncementWhenShown(page);
 });
 
 const cartLines = async (page: Page) =>

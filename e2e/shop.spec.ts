@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { passConsentGate, shot } from './helpers';
+import { closeHomeAnnouncementWhenShown, passConsentGate, shot } from './helpers';
 
 // every tab keeps its stack mounted under the one shown, so controls are looked up inside a
 // page: the topmost page of that screen
@@ -19,12 +19,8 @@ const cardIds = (page: Page, screen: string) =>
         .map((id) => id.slice('product.card.'.length)),
     );
 
-// the home tab's announcement waits over the tab bar until it is closed
 test.beforeEach(async ({ page }) => {
-  const announcement = page.getByTestId('home.push.snack');
-  await page.addLocatorHandler(announcement, async () => {
-    await announcement.getByRole('button', { name: 'Close icon' }).click();
-  });
+  await closeHomeAnnouncementWhenShown(page);
 });
 
 const OMEGA = 'omega-3-1000';

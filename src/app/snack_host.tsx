@@ -5,6 +5,8 @@ export interface SnackOptions {
   action?: { label: string; onPress: () => void };
   /** Waits for the user instead of closing after the usual 4 s. */
   persistent?: boolean;
+  /** How long it stays when not persistent; 4 s unless a screen says otherwise. */
+  durationMs?: number;
   testID?: string;
 }
 
@@ -42,7 +44,7 @@ export function SnackHostProvider({ children }: { children: ReactNode }) {
         key={shown?.key}
         visible={shown !== null}
         onDismiss={hide}
-        duration={shown?.persistent ? Number.POSITIVE_INFINITY : 4000}
+        duration={shown?.persistent ? Number.POSITIVE_INFINITY : (shown?.durationMs ?? 4000)}
         action={
           shown?.action
             ? {

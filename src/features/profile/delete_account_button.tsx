@@ -6,7 +6,6 @@ import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 import { useRead } from '@/app/app_scope';
 import { useSnack } from '@/app/snack_host';
 import { _errText } from '@/core/api_client';
-import { GuestStore } from '@/core/guest_store';
 import { AppSettings } from '@/core/settings';
 import { SessionController } from '@/features/session/session_controller';
 import { mutedOf } from '@/shared/widgets/promo_widgets';
@@ -17,7 +16,6 @@ import { materialIcon } from './material_icon';
 export function DeleteAccountButton() {
   const session = useRead(SessionController);
   const settings = useRead(AppSettings);
-  const guestStore = useRead(GuestStore);
   // taken now: the tab rebuilds as a guest while the deletion finishes
   const snack = useSnack();
   const theme = useTheme();
@@ -28,11 +26,9 @@ export function DeleteAccountButton() {
     try {
       await session.deleteAccount(settings);
     } catch (e) {
-      snack.show(_errText(e), { testID: 'profile.delete.failed' });
+      snack.show(_errText(e), { testID: 'profile.delete.failed', durationMs: 6000 });
       return;
     }
-    // the next person to sign in on this device must not claim this account's guest orders
-    await guestStore.clearGuestToken().catch(() => undefined);
     snack.show('Аккаунт удалён', { testID: 'profile.delete.done' });
   };
 

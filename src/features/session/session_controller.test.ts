@@ -484,14 +484,14 @@ describe('logout', () => {
 });
 
 describe('deleteAccount', () => {
-  it('sends DELETE /api/pwa/profile, removes the cookie, keeps the guest token, clears with one notification', async () => {
+  it('sends DELETE /api/pwa/profile, removes the cookie and the guest token, clears with one notification', async () => {
     const t = await signedIn({ [COOKIE_KEY]: 'km_session=abc', [TOKEN_KEY]: 'tok' });
     t.server.routes['DELETE /api/pwa/profile'] = { body: { ok: true } };
     await t.session.deleteAccount(settings);
     expect(t.server.last().method).toBe('DELETE');
     expect(t.server.last().body).toBeUndefined();
     expect(NativeSession.cookieHeader()).toBeNull();
-    expect(t.store.guestToken).toBe('tok');
+    expect(t.store.guestToken).toBeNull();
     expect(userOf(t.session)).toEqual(GUEST_FIELDS);
     expect(t.notes()).toBe(1);
   });
@@ -500,10 +500,11 @@ describe('deleteAccount', () => {
     ['an error status', { status: 403, body: { error: 'Нельзя' } }],
     ['no connection', new TypeError('Network request failed')],
   ])('failing with %s keeps the user and the cookie and passes the error on', async (_name, reply) => {
-    const t = await signedIn({ [COOKIE_KEY]: 'km_session=abc' });
+    const t = await signedIn({ [COOKIE_KEY]: 'km_session=abc', [TOKEN_KEY]: 'tok' });
     t.server.routes['DELETE /api/pwa/profile'] = reply;
     await expect(t.session.deleteAccount(settings)).rejects.toBeDefined();
     expect(NativeSession.cookieHeader()).toBe('km_session=abc');
+    expect(t.store.guestToken).toBe('tok');
     expect(t.session.id).toBe('7');
     expect(t.notes()).toBe(0);
   });

@@ -202,6 +202,8 @@ export class SessionController extends ChangeNotifier {
   async deleteAccount(settings: AppSettings): Promise<void> {
     await this.api(settings).deleteJson('/api/pwa/profile');
     await NativeSession.clear();
+    // the next person to sign in on this device must not claim the deleted account's guest orders
+    await this.store.clearGuestToken().catch(() => undefined);
     this.generation++;
     this._clear();
   }

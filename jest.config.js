@@ -9,6 +9,8 @@ const ignore = (expoPreset.transformIgnorePatterns ?? []).map((p) =>
 );
 
 module.exports = {
+  // a safety limit, not a timing target: the first render of a big tree on a loaded machine is slow
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

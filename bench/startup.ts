@@ -31,17 +31,23 @@ function exportBlank(): string {
   return dist;
 }
 
-function gzipKb(dist: string): number {
-  const files: string[] = [];
+const gz = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length / 1024;
+
+/** Gzip size of the scripts the page loads at start, and of all the JavaScript built. */
+function gzipKb(dist: string): { start: number; all: number } {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const start = [...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((m) => path.join(dist, m[1]!));
+  const all: string[] = [];
   const walk = (d: string) => {
     for (const e of fs.readdirSync(d, { withFileTypes: true })) {
       const p = path.join(d, e.name);
       if (e.isDirectory()) walk(p);
-      else if (p.endsWith('.js')) files.push(p);
+      else if (p.endsWith('.js')) all.push(p);
     }
   };
   walk(dist);
-  return files.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(f), { level: 9 }).length, 0) / 1024;
+  const sum = (files: string[]) => files.reduce((n, f) => n + gz(f), 0);
+  return { start: sum(start), all: sum(all) };
 }
 
 async function startServer(port: number, webDir: string): Promise<ChildProcess> {
@@ -97,7 +103,7 @@ async function main() {
   const port = Number(process.env.KELMOR_BENCH_PORT ?? 8795);
   const appDist = exportApp(port);
   const blankDist = exportBlank();
-  const figures: Record<string, { ms: number; kb: number }> = {};
+  const figures: Record<string, { ms: number; kb: { start: number; all: number } }> = {};
   for (const [name, dist] of [
     ['app', appDist],
     ['blank', blankDist],
@@ -112,7 +118,10 @@ async function main() {
   const app = figures.app!;
   const blank = figures.blank!;
   console.log(`first screen (median of ${runs}, 4x CPU slowdown): app ${app.ms.toFixed(0)} ms, blank ${blank.ms.toFixed(0)} ms, ratio ${(app.ms / blank.ms).toFixed(2)}`);
-  console.log(`JavaScript gzip: app ${app.kb.toFixed(1)} KiB, blank ${blank.kb.toFixed(1)} KiB, ratio ${(app.kb / blank.kb).toFixed(2)}`);
+  console.log(
+    `JavaScript gzip loaded at start: app ${app.kb.start.toFixed(1)} KiB, blank ${blank.kb.start.toFixed(1)} KiB, ratio ${(app.kb.start / blank.kb.start).toFixed(2)}`,
+  );
+  console.log(`JavaScript gzip in all: app ${app.kb.all.toFixed(1)} KiB, blank ${blank.kb.all.toFixed(1)} KiB`);
 }
 
 main().catch((e: unknown) => {

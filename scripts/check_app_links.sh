@@ -3,35 +3,13 @@
 # of the generated manifest: the OAuth return on "kelmor://oauth", and verified https links to
 # the shop's hosts for "/pwa", "/pwa/…", "/ref" and "/ref/…". Nothing generated is kept.
 set -euo pipefail
-root="$(cd "$(dirname "$0")/.." && pwd)"
-[ -d "$root/node_modules/expo" ] || { echo "check_app_links: node_modules missing, run npm ci" >&2; exit 1; }
-
-work="$(mktemp -d)"
-trap 'rm -rf "$work"' EXIT
-copy="$work/app"
-mkdir "$copy"
-
-if git -C "$root" rev-parse --is-inside-work-tree >/dev/null 2>&1; then
-  # tracked and new files, without what .gitignore leaves out (node_modules, android/, dist/...)
-  git -C "$root" ls-files -z -co --exclude-standard \
-    | tar -C "$root" --null --ignore-failed-read -T - -cf - 2>/dev/null \
-    | tar -C "$copy" -xf -
-else
-  tar -C "$root" --exclude=./node_modules --exclude=./.git --exclude=./android --exclude=./ios \
-    --exclude=./dist -cf - . | tar -C "$copy" -xf -
-fi
-ln -s "$root/node_modules" "$copy/node_modules"
+# shellcheck source=prebuild_android.sh
+source "$(dirname "$0")/prebuild_android.sh"
 
 # the five spellings of the shop's web hosts, the Cyrillic one in Unicode among them
 export EXPO_PUBLIC_KELMOR_WEB_HOSTS='kelmor.ru,www.kelmor.ru,келмор.рф,xn--e1ajeekm.xn--p1ai,www.xn--e1ajeekm.xn--p1ai'
 expected_hosts='kelmor.ru,www.kelmor.ru,xn--e1ajeekm.xn--p1ai,www.xn--e1ajeekm.xn--p1ai'
-export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
-
-if ! (cd "$copy" && npx expo prebuild --platform android --no-install >"$work/prebuild.log" 2>&1); then
-  cat "$work/prebuild.log" >&2
-  echo "check_app_links: expo prebuild failed" >&2
-  exit 1
-fi
+prebuild_android check_app_links
 
 manifest="$copy/android/app/src/main/AndroidManifest.xml"
 [ -f "$manifest" ] || { echo "check_app_links: no AndroidManifest.xml was generated" >&2; exit 1; }

@@ -2,34 +2,13 @@
 # Runs `expo prebuild` for Android on a copy of the repo and checks that the generated project
 # links this module and carries the build-time fallback address. Nothing generated is kept.
 set -euo pipefail
-root="$(cd "$(dirname "$0")/../.." && pwd)"
-[ -d "$root/node_modules/expo" ] || { echo "check_prebuild: node_modules missing, run npm ci" >&2; exit 1; }
-
-work="$(mktemp -d)"
-trap 'rm -rf "$work"' EXIT
-copy="$work/app"
-mkdir "$copy"
-
-if git -C "$root" rev-parse --is-inside-work-tree >/dev/null 2>&1; then
-  # tracked and new files, without what .gitignore leaves out (node_modules, android/, dist/...)
-  git -C "$root" ls-files -z -co --exclude-standard \
-    | tar -C "$root" --null --ignore-failed-read -T - -cf - 2>/dev/null \
-    | tar -C "$copy" -xf -
-else
-  tar -C "$root" --exclude=./node_modules --exclude=./.git --exclude=./android --exclude=./ios \
-    --exclude=./dist -cf - . | tar -C "$copy" -xf -
-fi
-ln -s "$root/node_modules" "$copy/node_modules"
+# shellcheck source=../../scripts/prebuild_android.sh
+source "$(dirname "$0")/../../scripts/prebuild_android.sh"
 
 # a documentation address (never contacted), so the value is seen to come from the build setting
 expected_ip=192.0.2.44
-export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 EXPO_PUBLIC_KELMOR_FALLBACK_IPV4="$expected_ip"
-
-if ! (cd "$copy" && npx expo prebuild --platform android --no-install >"$work/prebuild.log" 2>&1); then
-  cat "$work/prebuild.log" >&2
-  echo "check_prebuild: expo prebuild failed" >&2
-  exit 1
-fi
+export EXPO_PUBLIC_KELMOR_FALLBACK_IPV4="$expected_ip"
+prebuild_android check_prebuild
 
 fail() { echo "check_prebuild: $*" >&2; exit 1; }
 

@@ -130,8 +130,8 @@ test.describe('shop web links', () => {
     await page.goto('/');
     await expect(page.getByTestId('shell.tab.home')).toHaveAttribute('aria-selected', 'true');
     const code = `LNK${Date.now()}`;
-    await sendAppLink(page, `https://kelmor.ru/pwa/product/omega-3-1000?ref=${code}&x=1`);
-    await expect.poll(() => path(page)).toBe('/product/omega-3-1000?x=1');
+    await sendAppLink(page, `https://kelmor.ru/pwa/product/omega-3?ref=${code}&x=1`);
+    await expect.poll(() => path(page)).toBe('/product/omega-3?x=1');
     await expect.poll(async () => (await refLog(page)).some((c) => c.code === code)).toBe(true);
     await shot(page, 'app-links-incoming-product');
   });

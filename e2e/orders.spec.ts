@@ -9,7 +9,7 @@ const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible:
 
 // one device per journey: the server keeps a device's guest orders under its latest guest token
 let GUEST_ID = '';
-const OMEGA = { slug: 'omega-3-1000', offerId: '1039-1', price: 990, title: 'Омега-3 1000 мг' };
+const OMEGA = { slug: 'omega-3', offerId: '1039-1', price: 990, title: 'Омега-3 1000 мг' };
 const D3 = { slug: 'vitamin-d3-2000', offerId: '1033-1', price: 450, title: 'Витамин D3 2000 МЕ' };
 
 interface CartLineJson {

@@ -139,7 +139,7 @@ test('a guest signs in by SMS, keeps the account in order, and signs out to the 
   await expect.poll(() => page.evaluate(() => localStorage.getItem('km_theme_mode_v1'))).toBe('system');
 
   // something in the cart, then sign-out
-  await page.goto('/product/omega-3-1000');
+  await page.goto('/product/omega-3');
   await shown(page, 'product.buy').click();
   await expect.poll(async () => (await cartLines(page)).length).toBe(1);
   await page.goto('/profile');

@@ -23,8 +23,8 @@ test.beforeEach(async ({ page }) => {
   await closeHomeAnnouncementWhenShown(page);
 });
 
-const OMEGA = 'omega-3-1000';
-const Q10 = 'koenzim-q10';
+const OMEGA = 'omega-3';
+const Q10 = 'coq10';
 const OMEGA_PAIR = 'cart.line.1039:1039-2';
 const Q10_LINE = 'cart.line.1001:1001-1';
 
@@ -130,7 +130,7 @@ test('the product page opens the certificate and leads to the programs that cont
 
   const popup = page.waitForEvent('popup');
   await on(page, 'productDetail').getByTestId('product.sgr.open').click();
-  expect((await popup).url()).toMatch(/\/docs\/sgr\/omega-3-1000\.pdf$/);
+  expect((await popup).url()).toMatch(/\/docs\/sgr\/omega-3\.pdf$/);
 
   await on(page, 'productDetail').getByTestId('product.programs').click();
   await on(page, 'productDetail').getByTestId('product.programs.0').click();

@@ -13,9 +13,9 @@ function line(key: string, qty: number, extra: Record<string, unknown> = {}) {
   return {
     key,
     productId,
-    slug: 'omega-3-1000',
+    slug: 'omega-3',
     title: 'Омега-3 1000 мг',
-    image: 'http://127.0.0.1/img/products/omega-3-1000-1.png',
+    image: 'http://127.0.0.1/img/products/omega-3-1.png',
     offer: {
       id: offerId,
       label: '1 банка',
@@ -79,7 +79,7 @@ describe('account cart', () => {
   it("writes seeded pictures as addresses on the caller's origin", async () => {
     const session = await s.login(ANNA.phone);
     const lines = (await s.call('GET', '/api/pwa/cart', { session })).body.lines as { image: string }[];
-    expect(lines[0]!.image).toBe(`${s.base}/img/products/omega-3-1000-1.png`);
+    expect(lines[0]!.image).toBe(`${s.base}/img/products/omega-3-1.png`);
   });
 
   it('fills the defaults of a sparse line', async () => {

@@ -11,7 +11,7 @@ afterEach(async () => {
 });
 
 // prices as the seed catalogue has them
-const OMEGA = { title: 'Омега-3 1000 мг', slug: 'omega-3-1000', offerId: '1039-1', price: 990, sku: null, type: 'product' };
+const OMEGA = { title: 'Омега-3 1000 мг', slug: 'omega-3', offerId: '1039-1', price: 990, sku: null, type: 'product' };
 const D3 = { title: 'Витамин D3 2000 МЕ', slug: 'vitamin-d3-2000', offerId: '1033-1', price: 450, sku: null, type: 'product' };
 
 function orderBody(over: Record<string, unknown> = {}) {

@@ -96,7 +96,7 @@ describe('pickup-point search', () => {
 });
 
 describe('delivery quote', () => {
-  const item = (qty: number, packQty = 1, type = 'product') => ({ offerId: '1039-1', slug: 'omega-3-1000', qty, packQty, type });
+  const item = (qty: number, packQty = 1, type = 'product') => ({ offerId: '1039-1', slug: 'omega-3', qty, packQty, type });
 
   it.each([
     ['one jar to Moscow', 'MSK-TVER-7', [item(1)], 99],

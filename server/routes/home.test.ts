@@ -58,7 +58,7 @@ describe('GET /api/pwa/home', () => {
       statusLabel: 'Не оплачен',
       tone: 'warn',
       stageLabel: expect.any(String),
-      imageUrl: `${s.base}/img/products/omega-3-1000-1.png`,
+      imageUrl: `${s.base}/img/products/omega-3-1.png`,
     });
     expect(String(orders[0]!.detail)).toMatch(/^№10041 · 3 товара · .+ ₽$/);
   });

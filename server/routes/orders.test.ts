@@ -72,7 +72,7 @@ describe('the customer order', () => {
     expect(Number.isNaN(Date.parse(String(order.createdAt)))).toBe(false);
     expect((order.steps as string[]).length).toBeGreaterThan(1);
     expect(order.lines).toEqual([
-      { slug: 'omega-3-1000', title: 'Омега-3 1000 мг', imageUrl: `${s.base}/img/products/omega-3-1000-1.png`, qty: 2, price: 990 },
+      { slug: 'omega-3', title: 'Омега-3 1000 мг', imageUrl: `${s.base}/img/products/omega-3-1.png`, qty: 2, price: 990 },
       { slug: 'vitamin-d3-2000', title: 'Витамин D3 2000 МЕ', imageUrl: `${s.base}/img/products/vitamin-d3-2000-1.png`, qty: 1, price: 450 },
     ]);
   });

@@ -38,7 +38,7 @@ describe('the web build', () => {
     expect(js.type).toMatch(/javascript/);
   });
 
-  it.each([['/catalog'], ['/profile/orders/42?from=pay'], ['/product/omega-3-1000'], ['/pwa/catalog?ref=MARIA10']])(
+  it.each([['/catalog'], ['/profile/orders/42?from=pay'], ['/product/omega-3'], ['/pwa/catalog?ref=MARIA10']])(
     'answers the app route %s with the shell',
     async (route) => {
       const r = await get(route, HTML);

@@ -35,7 +35,7 @@ export function testRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = optText(bodyOf(request), 'phone', 'phone: ожидается текст', 32) ?? '+79990001122';
     if (!isRuPhone(phone)) throw new ApiError(400, 'Неверный номер телефона');
     const token = randomToken();
-    const { item, offer } = state.catalog.offer('omega-3-1000', '1039-1');
+    const { item, offer } = state.catalog.offer('omega-3', '1039-1');
     const order = {
       id: state.newOrderId(),
       userId: null,

@@ -133,7 +133,7 @@ afterEach(async () => {
 it('a guest cart merges into the account at sign-in and the merge is pushed', async () => {
   const a = await Device.open();
   expect(a.session.hydrated).toBe(true);
-  const omega = product('omega-3-1000');
+  const omega = product('omega-3');
   const zinc = products.find((p) => p.id !== '1039' && p.id !== '1023' && p.offers.length > 0)!;
   await a.cart.addProduct(omega, omega.offers.find((o) => o.id === '1039-1')!, 3);
   await a.cart.addProduct(zinc, zinc.defaultOffer);
@@ -190,7 +190,7 @@ it('sign-out on one device empties its cart and leaves the account’s cart on t
   expect(await b.serverCart()).toEqual([`${OMEGA}×2`, `${MAGNIY}×1`]);
 
   // a guest's change on the signed-out device stays on that device
-  await a.cart.addProduct(product('omega-3-1000'), product('omega-3-1000').defaultOffer);
+  await a.cart.addProduct(product('omega-3'), product('omega-3').defaultOffer);
   await b.cart.pull();
   expect(await b.serverCart()).toEqual([`${OMEGA}×2`, `${MAGNIY}×1`]);
 });

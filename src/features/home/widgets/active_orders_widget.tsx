@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { useRouter } from '@/app/navigation_context';
@@ -11,6 +11,7 @@ import { SurfaceCard } from '@/shared/widgets/surface_card';
 
 import type { HomeOrderCard } from '../home_order_card';
 import { HomeSectionHeader } from './home_section_header';
+import { HomeStrip } from './home_strip';
 
 const CARD_WIDTH = 300;
 
@@ -59,34 +60,24 @@ export function ActiveOrdersWidget({ orders }: { orders: readonly HomeOrderCard[
   return (
     <View testID="home.orders" onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       <HomeSectionHeader title="Мои заказы" />
-      <FlatList
-        horizontal
-        data={orders}
-        keyExtractor={(o, i) => `${i}:${o.orderId}`}
-        renderItem={({ item, index }) => <OrderCard order={item} width={cardWidth} index={index} />}
-        ItemSeparatorComponent={Gap}
-        contentContainerStyle={styles.strip}
-        style={styles.list}
-        showsHorizontalScrollIndicator={false}
+      <HomeStrip
+        items={orders}
+        keyOf={(o) => o.orderId}
+        renderItem={(item, index) => <OrderCard order={item} width={cardWidth} index={index} />}
+        height={104}
         initialNumToRender={2}
-        windowSize={3}
+        contentStyle={styles.centred}
       />
     </View>
   );
 }
 
-function Gap() {
-  return <View style={styles.gap10} />;
-}
-
 const styles = StyleSheet.create({
-  list: { height: 104, flexGrow: 0 },
-  strip: { paddingHorizontal: 16, alignItems: 'center' },
+  centred: { alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   column: { flex: 1, justifyContent: 'center' },
   headline: { fontSize: 17, fontWeight: '900' },
   gap2: { height: 2 },
-  gap10: { width: 10 },
   detail: { fontSize: 13 },
   stage: { fontSize: 13, fontWeight: '600' },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useRead } from '@/app/app_scope';
 import { useRouter } from '@/app/navigation_context';
@@ -11,6 +11,7 @@ import { BlogPostCard } from '@/features/blog/blog_post_card';
 import { BlogSmallCard } from '@/features/blog/blog_small_card';
 
 import { HomeSectionHeader } from './home_section_header';
+import { HomeStrip } from './home_strip';
 
 const STRIP_HEIGHT = 236;
 
@@ -56,35 +57,23 @@ export function BlogEntryWidget() {
         <BlogFeaturedCard post={first} testID="home.blog.featured" />
       </View>
       <View style={styles.gap12} />
-      <FlatList
-        horizontal
-        data={rest}
-        keyExtractor={(p, i) => `${i}:${p.slug}`}
-        renderItem={({ item, index }) => (
+      <HomeStrip
+        items={rest}
+        keyOf={(p) => p.slug}
+        renderItem={(item, index) => (
           <View style={styles.cell}>
             <BlogSmallCard post={item} height={STRIP_HEIGHT} testID={`home.blog.small.${index}`} />
           </View>
         )}
-        ItemSeparatorComponent={Gap}
-        style={styles.strip}
-        contentContainerStyle={styles.content}
-        showsHorizontalScrollIndicator={false}
+        height={STRIP_HEIGHT}
         initialNumToRender={2}
-        windowSize={3}
       />
     </View>
   );
 }
 
-function Gap() {
-  return <View style={styles.gap10} />;
-}
-
 const styles = StyleSheet.create({
   featured: { paddingHorizontal: 16 },
   gap12: { height: 12 },
-  strip: { height: STRIP_HEIGHT, flexGrow: 0 },
-  content: { paddingHorizontal: 16 },
   cell: { width: 220, height: STRIP_HEIGHT },
-  gap10: { width: 10 },
 });

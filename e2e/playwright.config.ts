@@ -37,6 +37,9 @@ export default defineConfig({
       KELMOR_WEB_DIR: process.env.KELMOR_E2E_DIST ?? path.join(__dirname, '.dist'),
       KELMOR_SMS_TEST_CODE: '1234',
       KELMOR_TEST_API: '1',
+      // every journey comes from one address: the per-client limits would count the whole suite
+      KELMOR_CLIENT_SMS_SENDS: '10000',
+      KELMOR_CLIENT_LOOKUPS: '10000',
     },
   },
 });

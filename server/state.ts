@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 
 import { Catalog, readSeed } from './catalog';
 import type { Json, JsonObject } from './http_util';
+import { ExpiringMap } from './limits';
 
 export interface User {
   id: string;
@@ -30,8 +31,11 @@ export interface Order {
   userId: string | null;
   /** placed by a guest and not yet claimed; orders left by a deleted account are not */
   fromGuest: boolean;
-  /** only a hash is kept; the token itself went to the guest */
-  guestTokenHash: string | null;
+  /**
+   * hashes of the guest tokens that read the order: the one handed out with it and those of
+   * later lookups; the tokens themselves went to the guests
+   */
+  guestTokenHashes: string[];
   status: OrderStatus;
   createdAt: string;
   recipient: string;
@@ -45,8 +49,6 @@ export interface Order {
   lines: OrderLine[];
   /** when the payment page confirmed the payment; a paid order is assembled a while later */
   paidAt?: number | null;
-  /** the device guest id the order was placed or found from, hashed; its orders share one guest token */
-  guestIdHash?: string | null;
   cancelReason?: string | null;
   email?: string | null;
   partnerCode?: string | null;
@@ -92,8 +94,10 @@ interface SeedOrder {
 }
 
 const SMS_TTL_MS = 10 * 60 * 1000;
-const SMS_MAX_WRONG = 5;
+export const SMS_MAX_WRONG = 5;
 const LINK_TOKEN_TTL_MS = 10 * 60 * 1000;
+// one-time link tokens waiting to be redeemed; the VK page makes one per visit
+export const MAX_PENDING_LINK_TOKENS = 1000;
 
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
@@ -116,7 +120,7 @@ export class State {
   readonly shopSettings = new Map<string, string>();
   private readonly sessions = new Map<string, string>();
   private readonly smsCodes = new Map<string, SmsCode>();
-  private readonly linkTokens = new Map<string, { userId: string; expiresAt: number }>();
+  private readonly linkTokens: ExpiringMap<string>;
   private nextUserId = 1000;
   private nextOrderId = 20000;
   private lastStamp = 0;
@@ -125,6 +129,7 @@ export class State {
     readonly catalog: Catalog,
     private readonly now: () => number,
   ) {
+    this.linkTokens = new ExpiringMap<string>(LINK_TOKEN_TTL_MS, now, MAX_PENDING_LINK_TOKENS);
     const start = now();
     for (const u of readSeed<SeedUser[]>('users.json')) {
       const { cart, ...user } = u;
@@ -139,7 +144,7 @@ export class State {
         id: o.id,
         userId: o.userId,
         fromGuest: o.userId === null,
-        guestTokenHash: null,
+        guestTokenHashes: [],
         status: o.status,
         createdAt: new Date(start - o.hoursAgo * 3600_000).toISOString(),
         recipient: o.recipient,
@@ -236,7 +241,7 @@ export class State {
     this.carts.delete(userId);
     this.refBindings.delete(userId);
     for (const [h, id] of this.sessions) if (id === userId) this.sessions.delete(h);
-    for (const [h, t] of this.linkTokens) if (t.userId === userId) this.linkTokens.delete(h);
+    this.linkTokens.deleteWhere((id) => id === userId);
     // orders stay, without the link to the person
     for (const o of this.orders.values()) {
       if (o.userId === userId) {
@@ -248,8 +253,17 @@ export class State {
 
   // one-time codes and link tokens
 
+  /** A new code for the phone; wrong guesses at a code still alive count against the new one. */
   issueSmsCode(phone: string, code: string): void {
-    this.smsCodes.set(phone, { code, expiresAt: this.now() + SMS_TTL_MS, wrongTries: 0 });
+    const now = this.now();
+    // every code lives equally long, so the oldest come first
+    for (const [p, entry] of this.smsCodes) {
+      if (entry.expiresAt > now) break;
+      this.smsCodes.delete(p);
+    }
+    const wrongTries = this.smsCodes.get(phone)?.wrongTries ?? 0;
+    this.smsCodes.delete(phone);
+    this.smsCodes.set(phone, { code, expiresAt: now + SMS_TTL_MS, wrongTries });
   }
 
   /** Checks a code sent to the phone; a right code is used up. */
@@ -275,17 +289,16 @@ export class State {
 
   issueLinkToken(userId: string): string {
     const token = randomToken();
-    this.linkTokens.set(hashToken(token), { userId, expiresAt: this.now() + LINK_TOKEN_TTL_MS });
+    this.linkTokens.set(hashToken(token), userId);
     return token;
   }
 
   /** The user of a one-time link token, which is used up either way. */
   redeemLinkToken(token: string): User | null {
     const h = hashToken(token);
-    const entry = this.linkTokens.get(h);
+    const userId = this.linkTokens.get(h);
     this.linkTokens.delete(h);
-    if (!entry || entry.expiresAt <= this.now()) return null;
-    return this.users.get(entry.userId) ?? null;
+    return userId === undefined ? null : (this.users.get(userId) ?? null);
   }
 
   // orders
@@ -295,7 +308,14 @@ export class State {
   }
 
   guestTokenMatches(order: Order, token: string | null): boolean {
-    return token !== null && order.guestTokenHash !== null && safeEqual(order.guestTokenHash, hashToken(token));
+    if (token === null) return false;
+    const h = hashToken(token);
+    return order.guestTokenHashes.some((known) => safeEqual(known, h));
+  }
+
+  /** One-time link tokens not yet redeemed or expired. */
+  get pendingLinkTokens(): number {
+    return this.linkTokens.size;
   }
 
   partnerByCode(code: string): { userId: string; code: string } | undefined {

@@ -81,3 +81,16 @@ export function expectRussianError(r: Reply, status?: number): void {
 export const ANNA = { id: '101', phone: '+79161234567' };
 export const ADMIN = { id: '102', phone: '+79035550101' };
 export const PARTNER = { id: '103', phone: '+79267770022', code: 'MARIA10' };
+
+/** A fresh server for each test, on a clock the test moves by hand (`t.clock += ms`). */
+export function serverWithClock(options: ServerOptions = {}, start = 1_800_000_000_000): { s: TestServer; clock: number } {
+  const t = { s: null as unknown as TestServer, clock: start };
+  beforeEach(async () => {
+    t.clock = start;
+    t.s = await startServer({ now: () => t.clock, ...options });
+  });
+  afterEach(async () => {
+    await t.s.close();
+  });
+  return t;
+}

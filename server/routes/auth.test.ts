@@ -55,22 +55,6 @@ describe('SMS sign-in round trip', () => {
     expectRussianError(await s.call('POST', '/api/pwa/auth/sms/login', { body: { phone, code } }), 400);
   });
 
-  it('refuses a wrong code, and after five wrong tries the right one too until a new code is sent', async () => {
-    const phone = '+79990000004';
-    await s.call('POST', '/api/pwa/auth/sms/send', { body: { phone } });
-    const code = s.codeFor(phone);
-    const wrong = code === '0000' ? '1111' : '0000';
-    const first = await s.call('POST', '/api/pwa/auth/sms/login', { body: { phone, code: wrong } });
-    expectRussianError(first, 400);
-    expect(first.body.error).toBe('Неверный код');
-    for (let i = 0; i < 4; i++) await s.call('POST', '/api/pwa/auth/sms/login', { body: { phone, code: wrong } });
-    expectRussianError(await s.call('POST', '/api/pwa/auth/sms/login', { body: { phone, code } }), 400);
-
-    await s.call('POST', '/api/pwa/auth/sms/send', { body: { phone } });
-    const again = await s.call('POST', '/api/pwa/auth/sms/login', { body: { phone, code: s.codeFor(phone) } });
-    expect(again.status).toBe(200);
-  });
-
   it('asks for a code first when none was sent to that phone', async () => {
     const r = await s.call('POST', '/api/pwa/auth/sms/login', { body: { phone: '+79990000005', code: '1234' } });
     expectRussianError(r, 400);

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { type Ctx, currentUser, EXPIRED_SESSION_COOKIE, SESSION_COOKIE, sessionCookie, sessionToken } from '../context';
 import { ApiError, bodyOf, isRuPhone, reqText } from '../http_util';
+import { envLimit, WindowLimit } from '../limits';
 import { type CodeCheck, type User, userJson } from '../state';
 
 export const PHONE_ERROR = 'Введите номер телефона в формате +7 и 10 цифр';
@@ -24,7 +25,8 @@ const CODE_ERRORS: Record<Exclude<CodeCheck, 'ok'>, string> = {
   none: 'Сначала запросите код',
   expired: 'Код устарел, запросите новый',
   wrong: 'Неверный код',
-  locked: 'Слишком много попыток, запросите новый код',
+  // a new code does not lift it: wrong guesses count until the codes of the phone expire
+  locked: 'Слишком много попыток. Запросите новый код через 10 минут',
 };
 
 export function verifyCode(ctx: Ctx, phone: string, code: string): void {
@@ -40,18 +42,15 @@ function signIn(ctx: Ctx, reply: FastifyReply, user: User) {
 
 export const SMS_SENDS_PER_MINUTE = 3;
 export const SMS_RATE_ERROR = 'Слишком много запросов кода. Попробуйте через минуту';
+// codes one client address may ask for, to any phones, in ten minutes
+export const CLIENT_SEND_WINDOW_MS = 10 * 60 * 1000;
+export const SMS_SENDS_PER_CLIENT = 10;
+export const CLIENT_RATE_ERROR = 'Слишком много запросов кода с этого устройства. Попробуйте позже';
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
-  // phone → when its codes were sent, within the last minute
-  const recentSends = new Map<string, number[]>();
-  const allowSend = (phone: string): boolean => {
-    const now = ctx.opts.now();
-    const recent = (recentSends.get(phone) ?? []).filter((t) => t > now - 60_000);
-    if (recent.length >= SMS_SENDS_PER_MINUTE) return false;
-    recent.push(now);
-    recentSends.set(phone, recent);
-    return true;
-  };
+  const now = () => ctx.opts.now();
+  const sendsByPhone = new WindowLimit(SMS_SENDS_PER_MINUTE, 60_000, now);
+  const sendsByClient = new WindowLimit(envLimit('KELMOR_CLIENT_SMS_SENDS', SMS_SENDS_PER_CLIENT), CLIENT_SEND_WINDOW_MS, now);
 
   app.get('/api/pwa/auth/me', async (request) => {
     const user = currentUser(ctx, request);
@@ -60,7 +59,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/pwa/auth/sms/send', async (request) => {
     const phone = readPhone(bodyOf(request));
-    if (!allowSend(phone)) throw new ApiError(429, SMS_RATE_ERROR);
+    if (!sendsByClient.take(request.ip)) throw new ApiError(429, CLIENT_RATE_ERROR);
+    if (!sendsByPhone.take(phone)) throw new ApiError(429, SMS_RATE_ERROR);
     const len = ctx.opts.smsCodeLength;
     const code = ctx.opts.smsTestCode ?? String(crypto.randomInt(0, 10 ** len)).padStart(len, '0');
     ctx.state.issueSmsCode(phone, code);

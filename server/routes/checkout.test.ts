@@ -83,11 +83,22 @@ describe('creating an order', () => {
     expect((list.body.active as { id: string }[]).map((o) => o.id)).toContain(String(r.body.orderId));
   });
 
-  it('keeps all orders of one device reachable with the latest guest token', async () => {
+  it('keeps the orders of one device reachable with the latest guest token when it sends the one it holds', async () => {
     const first = await createGuestOrder('device-7');
-    const second = await createGuestOrder('device-7');
-    expect(await statusOf(first.id, second.token)).toBe('PENDING');
-    expect(await statusOf(second.id, second.token)).toBe('PENDING');
+    const r = await s.call('POST', '/api/pwa/checkout/order', {
+      body: orderBody(),
+      headers: { 'X-Kelmor-Guest-Id': 'device-7', 'X-Kelmor-Guest-Token': first.token },
+    });
+    const second = String(r.body.guestToken);
+    expect(await statusOf(first.id, second)).toBe('PENDING');
+    expect(await statusOf(String(r.body.orderId), second)).toBe('PENDING');
+    // the earlier token keeps reading its own order
+    expect(await statusOf(first.id, first.token)).toBe('PENDING');
+  });
+
+  it('keeps the quote’s delivery price, not the client’s figure that is only close to it', async () => {
+    const r = await s.call('POST', '/api/pwa/checkout/order', { body: orderBody({ deliveryPrice: 119.004, total: 2549.004 }) });
+    expect(r.body.order).toMatchObject({ deliveryPrice: 119, total: 2549 });
   });
 
   it.each([

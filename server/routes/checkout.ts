@@ -8,7 +8,7 @@ import { ApiError, bodyOf, headerText, isObject, isRuPhone, optText, originOf, r
 import { hashToken, type Order, type OrderLine, orderJson, randomToken, type State } from '../state';
 
 import { deliveryPrice, NOT_DELIVERABLE, parcelGrams } from './checkout_support';
-import { advanceOrder, GUEST_ID_HEADER, GUEST_TOKEN_HEADER, issueGuestToken, orderSeenBy } from './orders';
+import { advanceOrder, GUEST_TOKEN_HEADER, issueGuestToken, orderSeenBy } from './orders';
 
 const MAX_LINES = 100;
 const MAX_QTY = 999;
@@ -140,7 +140,7 @@ export function checkoutRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = bodyOf(request);
     const { lines, parcel } = pricedLines(state, askedLines(body.lines));
     const subtotalAsked = money(body, 'subtotal');
-    const deliveryPrice = money(body, 'deliveryPrice');
+    const deliveryAsked = money(body, 'deliveryPrice');
     const totalAsked = money(body, 'total');
     const firstName = optionalText(body, 'firstName', 100);
     const lastName = optionalText(body, 'lastName', 100);
@@ -158,17 +158,19 @@ export function checkoutRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
 
     const subtotal = lines.reduce((s, l) => s + l.price * l.qty, 0);
-    if (!sameMoney(subtotal, subtotalAsked) || !sameMoney(subtotal + deliveryPrice, totalAsked)) {
+    if (!sameMoney(subtotal, subtotalAsked) || !sameMoney(subtotal + deliveryAsked, totalAsked)) {
       throw new ApiError(409, SUM_CHANGED);
     }
-    if (!sameMoney(quote(pvzCode, parcel), deliveryPrice)) throw new ApiError(409, DELIVERY_CHANGED);
+    // the client's figure is only checked: the order keeps the quote's own
+    const deliveryPrice = quote(pvzCode, parcel);
+    if (!sameMoney(deliveryPrice, deliveryAsked)) throw new ApiError(409, DELIVERY_CHANGED);
 
     const user = currentUser(ctx, request);
     const order: Order = {
       id: state.newOrderId(),
       userId: user?.id ?? null,
       fromGuest: user === null,
-      guestTokenHash: null,
+      guestTokenHashes: [],
       status: 'PENDING',
       createdAt: new Date(ctx.opts.now()).toISOString(),
       recipient: `${firstName} ${lastName}`,
@@ -181,13 +183,12 @@ export function checkoutRoutes(app: FastifyInstance, ctx: Ctx): void {
       cancelNote: null,
       lines,
       paidAt: null,
-      guestIdHash: null,
       email,
       partnerCode: partnerCode && state.partnerByCode(partnerCode) ? partnerCode : null,
     };
     state.orders.set(order.id, order);
     const reply: Record<string, unknown> = { order: orderJson(order, originOf(request)), orderId: order.id };
-    if (user === null) reply.guestToken = issueGuestToken(state, order, headerText(request, GUEST_ID_HEADER));
+    if (user === null) reply.guestToken = issueGuestToken(state, order, headerText(request, GUEST_TOKEN_HEADER));
     return reply;
   });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { type Ctx, SESSION_COOKIE, sessionCookie } from '../context';
 import { ApiError, bodyOf, originOf, reqText } from '../http_util';
+import { ExpiringMap } from '../limits';
 import { randomToken, type User, userJson } from '../state';
 
 // Stand-ins for the Yandex ID and VK ID sign-in pages: each asks for one button press and then
@@ -9,6 +10,8 @@ import { randomToken, type User, userJson } from '../state';
 
 const STATE_TTL_MS = 10 * 60 * 1000;
 const CODE_TTL_MS = 2 * 60 * 1000;
+// anyone may start a sign-in: past this many pending at once, the oldest are forgotten
+export const MAX_PENDING_SIGN_INS = 1000;
 
 export const APP_RETURN_LINK = 'kelmor://oauth';
 
@@ -43,22 +46,14 @@ function queryText(query: unknown, key: string): string {
 export function oauthRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { state } = ctx;
   const now = () => ctx.opts.now();
-  // started Yandex sign-ins: state → expiry
-  const states = new Map<string, number>();
-  // authorisation codes: code → the state it answers, expiry
-  const codes = new Map<string, { state: string; expiresAt: number }>();
+  // started Yandex sign-ins, by state
+  const states = new ExpiringMap<true>(STATE_TTL_MS, now, MAX_PENDING_SIGN_INS);
+  // authorisation codes → the state each answers
+  const codes = new ExpiringMap<string>(CODE_TTL_MS, now, MAX_PENDING_SIGN_INS);
   // the demo account each provider signs in, while it exists
   const accountIds = new Map<keyof typeof DEMO_ACCOUNTS, string>();
 
-  const liveState = (s: string): boolean => {
-    const at = states.get(s);
-    if (at === undefined) return false;
-    if (at <= now()) {
-      states.delete(s);
-      return false;
-    }
-    return true;
-  };
+  const liveState = (s: string): boolean => states.get(s) !== undefined;
 
   const demoUser = (provider: keyof typeof DEMO_ACCOUNTS): User => {
     const known = accountIds.get(provider);
@@ -74,7 +69,7 @@ export function oauthRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/pwa/auth/yandex/native/start', async (request) => {
     const s = randomToken();
-    states.set(s, now() + STATE_TTL_MS);
+    states.set(s, true);
     return { authorizeUrl: `${originOf(request)}/oauth/yandex/authorize?state=${encodeURIComponent(s)}` };
   });
 
@@ -95,7 +90,7 @@ export function oauthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const s = queryText(request.query, 'state');
     if (!liveState(s)) return page(reply, 400, 'Яндекс ID', `<p>${BAD_STATE}</p>`);
     const code = randomToken();
-    codes.set(code, { state: s, expiresAt: now() + CODE_TTL_MS });
+    codes.set(code, s);
     return reply.redirect(`${APP_RETURN_LINK}?code=${encodeURIComponent(code)}&state=${encodeURIComponent(s)}`, 302);
   });
 
@@ -103,14 +98,11 @@ export function oauthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = bodyOf(request);
     const code = reqText(body, 'code', BAD_CODE, 512);
     const s = typeof body.state === 'string' ? body.state : '';
-    const entry = codes.get(code);
-    if (!entry || entry.expiresAt <= now()) {
-      codes.delete(code);
-      throw new ApiError(400, BAD_CODE);
-    }
+    const answers = codes.get(code);
+    if (answers === undefined) throw new ApiError(400, BAD_CODE);
     // a code is spent by its first exchange, right or wrong
     codes.delete(code);
-    if (s === '' || s !== entry.state || !liveState(s)) throw new ApiError(400, BAD_STATE);
+    if (s === '' || s !== answers || !liveState(s)) throw new ApiError(400, BAD_STATE);
     states.delete(s);
     const user = demoUser('yandex');
     const token = state.openSession(user.id);
@@ -133,4 +125,13 @@ export function oauthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const token = state.issueLinkToken(demoUser('vk').id);
     return reply.redirect(`${APP_RETURN_LINK}?token=${encodeURIComponent(token)}`, 302);
   });
+
+  if (ctx.opts.testApi) {
+    // how much the sign-ins that nobody finished keep in memory
+    app.get('/api/test/pending-sign-ins', async () => ({
+      states: states.size,
+      codes: codes.size,
+      linkTokens: state.pendingLinkTokens,
+    }));
+  }
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { type Ctx, currentUser, requireUser } from '../context';
 import { ApiError, bodyOf, headerText, isRuPhone, optText, originOf } from '../http_util';
+import { envLimit, WindowLimit } from '../limits';
 import { hashToken, type Order, orderJson, randomToken, type State } from '../state';
 
 export const GUEST_TOKEN_HEADER = 'x-kelmor-guest-token';
@@ -17,22 +18,30 @@ export function orderSeenBy(ctx: Ctx, request: FastifyRequest, order: Order, tok
 }
 
 /**
- * A fresh guest token for a guest order. The device keeps one token, so the other unclaimed
- * orders of the same device guest id move to it too.
+ * A fresh guest token that reads the order, added beside the tokens that already read it. The
+ * device keeps one token, so the new one also reads the unclaimed orders of the token the
+ * caller holds: only a token proves a device, its guest id is no secret.
  */
-export function issueGuestToken(state: State, order: Order, guestId: string | null): string {
+export function issueGuestToken(state: State, order: Order, held: string | null): string {
   const token = randomToken();
   const tokenHash = hashToken(token);
-  order.guestTokenHash = tokenHash;
-  if (guestId !== null) {
-    const idHash = hashToken(guestId);
-    order.guestIdHash = idHash;
+  const add = (o: Order) => {
+    if (!o.guestTokenHashes.includes(tokenHash)) o.guestTokenHashes.push(tokenHash);
+  };
+  add(order);
+  if (held !== null) {
     for (const o of state.orders.values()) {
-      if (o.userId === null && o.fromGuest && o.guestIdHash === idHash) o.guestTokenHash = tokenHash;
+      if (o.userId === null && o.fromGuest && state.guestTokenMatches(o, held)) add(o);
     }
   }
   return token;
 }
+
+// lookups per client address and per order number in a window, against guessing phones
+export const LOOKUP_WINDOW_MS = 10 * 60 * 1000;
+export const LOOKUPS_PER_ORDER = 10;
+export const LOOKUPS_PER_CLIENT = 30;
+export const LOOKUP_RATE_ERROR = 'Слишком много попыток найти заказ. Попробуйте позже';
 
 const DEFAULT_ASSEMBLE_AFTER_MS = 120_000;
 
@@ -55,6 +64,10 @@ export function advanceOrder(ctx: Ctx, order: Order): Order {
 const ACTIVE = new Set(['PENDING', 'PAID', 'ASSEMBLED', 'SHIPPED']);
 
 export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const now = () => ctx.opts.now();
+  const lookupsByClient = new WindowLimit(envLimit('KELMOR_CLIENT_LOOKUPS', LOOKUPS_PER_CLIENT), LOOKUP_WINDOW_MS, now);
+  const lookupsByOrder = new WindowLimit(LOOKUPS_PER_ORDER, LOOKUP_WINDOW_MS, now);
+
   app.post('/api/pwa/orders/claim', async (request) => {
     const user = requireUser(ctx, request);
     const body = bodyOf(request);
@@ -123,6 +136,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!isRuPhone(phone)) throw new ApiError(400, 'Введите полный номер телефона');
     const number = optText(body, 'orderNumber', 'orderNumber: ожидается текст', 64)?.trim() ?? '';
     if (number === '') throw new ApiError(400, 'Введите номер заказа');
+    if (!lookupsByClient.take(request.ip) || !lookupsByOrder.take(number)) throw new ApiError(429, LOOKUP_RATE_ERROR);
     const user = currentUser(ctx, request);
     const order = [...ctx.state.orders.values()].find(
       (o) => o.phone === phone && (o.id === number || o.ozonOrderNumber === number),
@@ -133,7 +147,7 @@ export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     advanceOrder(ctx, order);
     const reply: Record<string, unknown> = {};
-    if (order.userId === null) reply.guestToken = issueGuestToken(ctx.state, order, headerText(request, GUEST_ID_HEADER));
+    if (order.userId === null) reply.guestToken = issueGuestToken(ctx.state, order, headerText(request, GUEST_TOKEN_HEADER));
     reply.order = orderJson(order, originOf(request));
     return reply;
   });

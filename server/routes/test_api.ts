@@ -40,7 +40,7 @@ export function testRoutes(app: FastifyInstance, ctx: Ctx): void {
       id: state.newOrderId(),
       userId: null,
       fromGuest: true,
-      guestTokenHash: hashToken(token),
+      guestTokenHashes: [hashToken(token)],
       status: 'PENDING' as const,
       createdAt: new Date(ctx.opts.now()).toISOString(),
       recipient: 'Гость',

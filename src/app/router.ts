@@ -1,3 +1,5 @@
+import { encodePath, encodeQuery } from '@/core/uri_encode';
+
 import { platformInitialRoute } from './router_platform';
 
 // ---- locations
@@ -51,9 +53,9 @@ export function buildLocation(
   query: QueryPairs | Readonly<Record<string, string>> = [],
 ): string {
   const pairs: QueryPairs = Array.isArray(query) ? (query as QueryPairs) : Object.entries(query);
-  const path = '/' + segments.map((s) => encodeURIComponent(s)).join('/');
+  const path = encodePath(segments);
   if (pairs.length === 0) return path;
-  return path + '?' + pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
+  return path + '?' + encodeQuery(pairs);
 }
 
 function canonical(p: ParsedLocation): string {
@@ -70,9 +72,10 @@ function get(query: QueryPairs, key: string): string | null {
   return hit ? hit[1] : null;
 }
 
+/** The first value of each key; without a prototype, so a key such as "__proto__" is only a key. */
 function asRecord(query: QueryPairs): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of query) if (!(k in out)) out[k] = v;
+  const out: Record<string, string> = Object.create(null);
+  for (const [k, v] of query) if (!Object.hasOwn(out, k)) out[k] = v;
   return out;
 }
 

@@ -6,11 +6,11 @@ import { launchLinkOf } from '@/features/session/link_channel.web';
  * code is registered once.
  */
 export function baseAddressQuery(): Record<string, string> {
-  const out: Record<string, string> = {};
+  const out: Record<string, string> = Object.create(null);
   if (typeof window === 'undefined' || !window.location) return out;
   if (launchLinkOf(window.location) !== null) return out;
   new URLSearchParams(window.location.search).forEach((v, k) => {
-    if (!(k in out)) out[k] = v;
+    if (!Object.hasOwn(out, k)) out[k] = v;
   });
   return out;
 }

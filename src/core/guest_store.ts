@@ -1,5 +1,6 @@
 import { randomUUID } from 'expo-crypto';
 
+import { itemText } from './json_read';
 import type { Prefs } from './prefs';
 
 const K = {
@@ -202,8 +203,3 @@ export class GuestStore {
   }
 }
 
-function itemText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}

@@ -21,12 +21,38 @@ export function isMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** Any JSON value as text; null and undefined give "". */
+/** Deeper lists and objects than any reply of the shop's carry; their text form would overflow the stack. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether lists and objects nest no deeper than `limit`; walked without recursion. */
+export function nestsWithin(v: unknown, limit = MAX_JSON_DEPTH): boolean {
+  const stack: [unknown, number][] = [[v, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= limit) return false;
+    for (const child of Array.isArray(item) ? item : Object.values(item)) {
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+  return true;
+}
+
+/**
+ * Any JSON value as text; null and undefined give the fallback, and so does a list or object
+ * nested too deep to be a text the server meant.
+ */
 export function asText(v: unknown, fallback = ''): string {
   if (v === null || v === undefined) return fallback;
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
+  if (!nestsWithin(v)) return fallback;
+  return JSON.stringify(v) ?? fallback;
+}
+
+/** A list element as text; unlike a field, a null element becomes "null". */
+export function itemText(v: unknown): string {
+  return v === null ? 'null' : asText(v);
 }
 
 /** Text, or null when the value is absent or null. */

@@ -1,4 +1,5 @@
 import { asText, isMap, JsonKindError, type JsonMap } from '@/core/json_read';
+import { apiPath } from '@/core/uri_encode';
 
 /** The saved points of a reply: object items of "places"; absent or null is none, another kind fails. */
 export function placesOf(reply: JsonMap): JsonMap[] {
@@ -21,5 +22,5 @@ export function placeAddress(p: JsonMap): string {
 }
 
 export function deletePath(p: JsonMap): string {
-  return `/api/pwa/pvz/saved?id=${encodeURIComponent(placeId(p))}`;
+  return apiPath('/api/pwa/pvz/saved', [], [['id', placeId(p)]]);
 }

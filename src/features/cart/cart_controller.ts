@@ -4,6 +4,7 @@ import type { GuestStore } from '@/core/guest_store';
 import type { HttpTransport } from '@/core/io_http';
 import { asText, asTextOrNull, strictMap, type JsonMap } from '@/core/json_read';
 import type { AppSettings } from '@/core/settings';
+import { apiPath } from '@/core/uri_encode';
 import type { Product, ProductOffer } from '@/features/catalog/product';
 
 import { CartLine, cartLineKey, encodeCartLines, parseCartLines, parseStoredCartLines } from './cart_line';
@@ -415,7 +416,7 @@ export class CartController extends ChangeNotifier {
   private async _checkOrder(client: ApiClient, id: string): Promise<void> {
     try {
       // the id came from a reply: it stays one path segment
-      const reply = await client.getJson(`/api/pwa/orders/${encodeURIComponent(id)}`);
+      const reply = await client.getJson(apiPath('/api/pwa/orders', [id]));
       const order = strictMap(reply.order);
       const status = order === null ? null : asTextOrNull(order.status);
       // an empty status says nothing about payment: the order waits, its lines stay

@@ -1,9 +1,4 @@
-import { asText, asTextOrNull, isMap, strictInt, strictList, strictNum, strictNumOrNull, type JsonMap } from '@/core/json_read';
-
-/** A list element as text; unlike a field, a null element becomes "null". */
-function itemText(v: unknown): string {
-  return v === null ? 'null' : asText(v);
-}
+import { asText, asTextOrNull, isMap, itemText, strictInt, strictList, strictNum, strictNumOrNull, type JsonMap } from '@/core/json_read';
 
 function textList(v: unknown): string[] {
   return strictList(v).map(itemText);

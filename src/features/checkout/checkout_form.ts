@@ -106,8 +106,8 @@ export class CheckoutForm extends ChangeNotifier {
     return !this.isDisposed;
   }
 
-  private client(guestId?: string): ApiClient {
-    return new ApiClient(this.deps.settings, { guestId, transport: this.deps.transport });
+  private client(guestId?: string, guestToken?: string | null): ApiClient {
+    return new ApiClient(this.deps.settings, { guestId, guestToken, transport: this.deps.transport });
   }
 
   private get isGuest(): boolean {
@@ -358,7 +358,8 @@ export class CheckoutForm extends ChangeNotifier {
     this.busy = true;
     this.message = null;
     this.changed();
-    const api = this.client(store.guestId);
+    // the token the device holds: the server lets the new order's token read its earlier orders too
+    const api = this.client(store.guestId, store.guestToken);
     try {
       const subtotal = lines.reduce((sum, l) => sum + l.offer.price * l.qty, 0);
       const cartKeys = lines.map((l) => l.key);

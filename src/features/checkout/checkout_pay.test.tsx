@@ -34,8 +34,8 @@ function payServer(): ShopServer {
     .on('/api/pwa/checkout/pay', { body: { confirmationUrl: 'https://pay.test/confirm/10001?t=x' } });
 }
 
-async function readyGuest(server = payServer()) {
-  h = await renderCheckout({ server });
+async function readyGuest(server = payServer(), stored: Record<string, string> = {}) {
+  h = await renderCheckout({ server, stored });
   await waitFor(() => expect(shown('checkout.delivery')).toBe('199 ₽'));
   await waitFor(() => expect(screen.queryByTestId('checkout.code')).toBeNull());
   fireEvent.changeText(screen.getByTestId('checkout.firstName'), '  Ольга ');
@@ -155,6 +155,14 @@ describe('creating the order and asking for payment', () => {
     expect(openURL).toHaveBeenCalledWith('https://pay.test/confirm/10001?t=x');
     // the cart itself is untouched
     expect(h!.cart.lines).toHaveLength(3);
+  });
+
+  it('sends the guest token the device holds with the order, so the new one reads the earlier orders too', async () => {
+    await readyGuest(payServer(), { km_guest_token_v1: 'tok-held' });
+    pay();
+    await waitFor(() => expect(h!.nav.gone).toEqual(['/profile/orders/10001?from=pay']));
+    expect(h!.server.to('/api/pwa/checkout/order')[0]!.headers['X-Kelmor-Guest-Token']).toBe('tok-held');
+    expect(h!.store.guestToken).toBe('tok-1');
   });
 
   it('sends an unrounded total: 990.5 of goods and 199 of delivery make 1189.5', async () => {

@@ -45,9 +45,9 @@ describe('FindOrderScreen', () => {
     await waitFor(() => expect(h.router.go).toHaveBeenCalledWith('/profile/orders/10036'));
     expect(lookups()).toHaveLength(1);
     expect(bodyOf(lookups()[0])).toEqual({ phone: '+79161234567', orderNumber: '10036' });
-    // the lookup carries the device's guest id and no guest token
+    // the lookup carries the device's guest id and the token it holds, which the new one replaces
     expect(lookups()[0]!.headers['X-Kelmor-Guest-Id']).toBe('guest-1');
-    expect(lookups()[0]!.headers['X-Kelmor-Guest-Token']).toBeUndefined();
+    expect(lookups()[0]!.headers['X-Kelmor-Guest-Token']).toBe('tok-old');
     expect(h.store.guestToken).toBe('tok-new');
     await act(() => jest.advanceTimersByTimeAsync(1_000));
     expect(lookups()).toHaveLength(1);

@@ -50,7 +50,8 @@ export function FindOrderScreen({ phone, order, autoSubmit }: FindOrderScreenPro
       return;
     }
     try {
-      const api = new ApiClient(settings, { guestId: store.guestId });
+      // the token held so far: the new one also reads the orders it read
+      const api = new ApiClient(settings, { guestId: store.guestId, guestToken: store.guestToken });
       const reply = await api.postJson('/api/pwa/orders/lookup', {
         phone: e164,
         orderNumber: orderField.trim(),

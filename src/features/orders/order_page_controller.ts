@@ -4,6 +4,7 @@ import type { GuestStore } from '@/core/guest_store';
 import { isMap, type JsonMap } from '@/core/json_read';
 import { openExternal } from '@/core/open_external';
 import type { AppSettings } from '@/core/settings';
+import { apiPath } from '@/core/uri_encode';
 
 import { textOrNull } from './order_display';
 
@@ -90,7 +91,7 @@ export class OrderPageController extends ChangeNotifier {
 
   private get path(): string {
     // the id came from a link or a reply: it stays one path segment
-    return `/api/pwa/orders/${encodeURIComponent(this.orderId)}`;
+    return apiPath('/api/pwa/orders', [this.orderId]);
   }
 
   private api(): ApiClient {

@@ -3,6 +3,7 @@
 import type { AppThemeMode } from '@/features/theme/theme_controller';
 import { asMapList, asText, type JsonMap } from '@/core/json_read';
 import type { AppSettings } from '@/core/settings';
+import { encodeQuery } from '@/core/uri_encode';
 import type { AppIcon } from '@/shared/icons';
 
 export interface ThemeModeView {
@@ -106,7 +107,7 @@ export function codeInput(text: string): string {
 
 /** The VK ID page of the shop's web site, returning to the web app's base path. */
 export function vkLoginUrl(settings: AppSettings): string {
-  return `${settings.origin}/auth/vk?callbackUrl=${encodeURIComponent(settings.webBasePath)}`;
+  return `${settings.origin}/auth/vk?${encodeQuery([['callbackUrl', settings.webBasePath]])}`;
 }
 
 export interface LegalDoc {

@@ -51,14 +51,15 @@ export function parseAppLink(text: string): AppLink | null {
     if (host.includes(':') && !host.startsWith('[')) return null;
     host = host.toLowerCase();
   }
-  const query: Record<string, string> = {};
+  // no prototype: a key such as "constructor" or "__proto__" is only a key
+  const query: Record<string, string> = Object.create(null);
   try {
     for (const part of search.split('&')) {
       if (part === '') continue;
       const eq = part.indexOf('=');
       const key = decodeQueryPart(eq >= 0 ? part.slice(0, eq) : part);
       const value = eq >= 0 ? decodeQueryPart(part.slice(eq + 1)) : '';
-      if (!(key in query)) query[key] = value;
+      if (!Object.hasOwn(query, key)) query[key] = value;
     }
     decodeURIComponent(path);
   } catch {

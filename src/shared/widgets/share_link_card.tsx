@@ -7,6 +7,7 @@ import { Portal, Snackbar, Text, TouchableRipple, useTheme } from 'react-native-
 
 import { Palette, withOpacity } from '@/app/palette';
 import { openExternalQuietly } from '@/core/open_external';
+import { encodeQuery } from '@/core/uri_encode';
 import type { AppIcon } from '@/shared/icons';
 import { mutedOf } from '@/shared/muted';
 import { clipboardLink, prettyLink, shopLinkHosts } from '@/shared/shop_links';
@@ -26,12 +27,15 @@ export interface ShareLinkCardProps {
 
 /** Telegram's share endpoint: the link and the message as two query values. */
 export function telegramShareUrl(canonicalLink: string, shareText: string): string {
-  return `https://t.me/share/url?url=${encodeURIComponent(canonicalLink)}&text=${encodeURIComponent(shareText)}`;
+  return `https://t.me/share/url?${encodeQuery([
+    ['url', canonicalLink],
+    ['text', shareText],
+  ])}`;
 }
 
 /** WhatsApp's click-to-chat endpoint: the message, one space and the link as one value. */
 export function whatsAppShareUrl(canonicalLink: string, shareText: string): string {
-  return `https://wa.me/?text=${encodeURIComponent(`${shareText} ${canonicalLink}`)}`;
+  return `https://wa.me/?${encodeQuery([['text', `${shareText} ${canonicalLink}`]])}`;
 }
 
 /** A card that copies a shop link, shares it to messengers and shows it as a QR code. */

@@ -45,6 +45,9 @@ describe('the common redirect', () => {
     expect(resolveLocation('/ref/ABC?c=Z', guest).referral).toEqual({ c: 'Z' });
     expect(resolveLocation('/ref/ABC', guest).referral).toBeNull();
     expect(resolveLocation('/pwa/catalog?q=1', guest).referral).toBeNull();
+    // keys that name Object.prototype's members are keys like any other
+    const odd = resolveLocation('/?constructor=1&__proto__=2&ref=ABC&ref=X', guest).referral!;
+    expect(Object.entries(odd)).toEqual([['constructor', '1'], ['__proto__', '2'], ['ref', 'ABC']]);
   });
 });
 

@@ -92,6 +92,15 @@ describe('HomeScreen', () => {
     expect(shown).toEqual([['/profile/orders/10041', 'push']]);
   });
 
+  it('opens the order page of a card whose server id holds a lone surrogate, with the id kept one segment', async () => {
+    const { shown } = await showHome({
+      '/api/pwa/home': homeReply(['home_orders'], { orders: [{ orderId: '10\ud800/41', statusLabel: 'Оплачен', detail: '№10041' }] }),
+    });
+    await waitFor(() => expect(screen.getByTestId('home.orders.card.0')).toHaveTextContent(/Оплачен/));
+    fireEvent.press(screen.getByTestId('home.orders.card.0.tap'));
+    expect(shown).toEqual([['/profile/orders/10%EF%BF%BD%2F41', 'push']]);
+  });
+
   it('announces a new notification once, and "Открыть" pushes its target', async () => {
     const inbox = { body: { items: [{ id: 'n1', title: 'Скидка на курсы', path: '/programs' }] } };
     const { requests, shown, prefs } = await showHome({ '/api/pwa/home': homeReply(['home_search']), '/api/pwa/push/inbox': inbox });

@@ -26,6 +26,11 @@ describe('parseAppLink', () => {
 
   it('keeps the first value of a key given twice', () => {
     expect(parsed('https://kelmor.ru/pwa/?ref=A&ref=B').query).toEqual({ ref: 'A' });
+    expect(Object.entries(parsed('https://kelmor.ru/pwa/?constructor=A&__proto__=B&toString=C').query)).toEqual([
+      ['constructor', 'A'],
+      ['__proto__', 'B'],
+      ['toString', 'C'],
+    ]);
   });
 
   it.each([

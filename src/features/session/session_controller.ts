@@ -31,7 +31,7 @@ const GUEST: SessionUser = {
 };
 
 /** Throws a TypeError for an "age" that is present and neither a number nor null. */
-function readUser(u: JsonMap): SessionUser {
+export function readUser(u: JsonMap): SessionUser {
   const age = strictNumOrNull(u.age);
   return {
     id: asTextOrNull(u.id),

@@ -226,6 +226,8 @@ describe('ShareLinkCard', () => {
     expect(wa.searchParams.get('text')).toBe(`a  b ${canonical}`);
     const tg = new URL(telegramShareUrl(canonical, 'a&b=c'));
     expect([tg.searchParams.get('url'), tg.searchParams.get('text')]).toEqual([canonical, 'a&b=c']);
+    // a share text from the server may hold a lone surrogate: it becomes U+FFFD, not a crash
+    expect(new URL(telegramShareUrl(canonical, 'x\ud800')).searchParams.get('text')).toBe('x\ufffd');
   });
 
   it('a messenger that cannot be opened is ignored', async () => {

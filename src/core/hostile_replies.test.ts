@@ -1,0 +1,216 @@
+import * as fc from 'fast-check';
+
+import { buildLocation, parseLocation } from '@/app/router';
+import { deletePath, placeAddress, placeId, placeName, placesOf } from '@/features/addresses/saved_points';
+import { BlogPostCard } from '@/features/blog/blog_post_card';
+import { CartLine, parseCartLines, parseStoredCartLines } from '@/features/cart/cart_line';
+import { Product, ProductOffer } from '@/features/catalog/product';
+import { pvzPickFromPoint } from '@/features/checkout/pvz_pick_result';
+import { HomeOrderCard } from '@/features/home/home_order_card';
+import { pushTarget } from '@/features/home/home_push_inbox';
+import { HomeSlide } from '@/features/home/home_slide';
+import { lineQty, linePrice, orderHeadline, orderLines, rubles, textOrNull } from '@/features/orders/order_display';
+import { readUser } from '@/features/session/session_controller';
+import { FakeHttp } from '@/test/fake_http';
+
+import { ApiClient, ApiException } from './api_client';
+import { asBool, asInt, asList, asMap, asMapList, asNum, asText, asTextOrNull, isMap, JsonKindError, type JsonMap } from './json_read';
+import { NativeSession } from './native_session';
+import { Prefs } from './prefs';
+import { AppSettings } from './settings';
+import { charsetOf, decodeBytes, DecodeError } from './text_decode';
+
+// Generated replies of a broken or hostile server: any JSON, lone surrogates, keys that name
+// Object.prototype's members, and values nested deeper than any text form can be made of.
+// Fixed seed and bounded runs, so a failure replays and the suite stays quick.
+const RUNS = { seed: 20261226, numRuns: 120 };
+
+const codeUnit = fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c));
+const hostileString = fc.oneof(
+  fc.string({ unit: codeUnit, maxLength: 12 }),
+  fc.constantFrom('', '\ud800', 'a\udc00b', '\ud83d', '__proto__', 'constructor', 'toString', 'hasOwnProperty', '/x?y=1#z', '%E0%A4%A'),
+);
+
+// the keys the readers read, and keys that a plain-object lookup would find on the prototype
+const FIELDS = [
+  'id', 'slug', 'title', 'subtitle', 'images', 'categories', 'offers', 'stockLabel', 'description', 'composition',
+  'usage', 'indications', 'marking', 'sgrPdf', 'type', 'compositionSlugs', 'stockQty', 'label', 'price', 'listPrice',
+  'packQty', 'sku', 'kind', 'image', 'imageUrls', 'extraSlugs', 'key', 'productId', 'offer', 'qty', 'selected', 'age',
+  'firstName', 'lastName', 'phone', 'phoneVerified', 'email', 'isPartner', 'isAdmin', 'imageUrl', 'packshotUrl',
+  'badge', 'cta', 'link', 'tint', 'orderId', 'statusLabel', 'detail', 'headline', 'tone', 'stageLabel', 'excerpt',
+  'coverUrl', 'readMinutes', 'tags', 'places', 'name', 'address', 'code', 'lat', 'lng', 'lines', 'total', 'path',
+  'posts', 'error', 'nativeSession', '__proto__', 'constructor', 'toString', 'valueOf',
+];
+const keyText = fc.oneof(fc.constantFrom(...FIELDS), hostileString).map((k) => JSON.stringify(k));
+
+const leafText = fc.oneof(
+  fc.constant('null'),
+  fc.boolean().map(String),
+  fc.integer().map(String),
+  fc.double({ noNaN: true, noDefaultInfinity: true }).map((n) => JSON.stringify(n)),
+  hostileString.map((s) => JSON.stringify(s)),
+);
+
+// built as text: the value itself is too deep for JSON.stringify to write
+const deepText = fc
+  .tuple(fc.integer({ min: 5_000, max: 30_000 }), fc.boolean(), leafText)
+  .map(([depth, asObject, leaf]) => (asObject ? '{"title":'.repeat(depth) + leaf + '}'.repeat(depth) : '['.repeat(depth) + leaf + ']'.repeat(depth)));
+
+const { value: valueText } = fc.letrec<{ value: string; array: string; object: string }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small' },
+    { arbitrary: leafText, weight: 4 },
+    { arbitrary: tie('array'), weight: 2 },
+    { arbitrary: tie('object'), weight: 2 },
+    { arbitrary: deepText, weight: 1 },
+  ),
+  array: fc.array(tie('value'), { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
+  object: fc.array(fc.tuple(keyText, tie('value')), { maxLength: 6 }).map((es) => `{${es.map(([k, v]) => `${k}:${v}`).join(',')}}`),
+}));
+
+/** A reply object as JSON.parse makes it: "__proto__" is an own key like any other. */
+const replyMap = fc
+  .array(fc.tuple(keyText, valueText), { maxLength: 8 })
+  .map((es) => JSON.parse(`{${es.map(([k, v]) => `${k}:${v}`).join(',')}}`) as JsonMap);
+
+const anyValue = valueText.map((t) => JSON.parse(t) as unknown);
+
+type Fails = 'never' | 'kind';
+
+/** Runs the reader; an error it does not document fails the property. */
+function check(read: (m: JsonMap) => unknown, fails: Fails): void {
+  fc.assert(
+    fc.property(replyMap, (m) => {
+      try {
+        read(m);
+      } catch (e) {
+        if (fails === 'kind' && e instanceof JsonKindError) return;
+        throw e;
+      }
+    }),
+    RUNS,
+  );
+}
+
+describe('readers of server replies', () => {
+  const readers: [string, (m: JsonMap) => unknown, Fails][] = [
+    ['Product', (m) => Product.fromJson(m).defaultOffer.toJson(), 'kind'],
+    ['ProductOffer, and its written form read back', (m) => ProductOffer.fromJson(ProductOffer.fromJson(m).toJson()), 'kind'],
+    ['CartLine', (m) => CartLine.fromJson(m).copy(), 'kind'],
+    ['the cart lines of a reply', (m) => parseCartLines(m.lines), 'kind'],
+    ['the stored cart lines', (m) => parseStoredCartLines(m.lines), 'never'],
+    ['the session user', (m) => readUser(m), 'kind'],
+    ['HomeSlide', (m) => HomeSlide.fromJson(m), 'never'],
+    ['HomeOrderCard', (m) => HomeOrderCard.fromJson(m), 'never'],
+    [
+      'BlogPostCard and its getters',
+      (m) => BlogPostCard.listOf(m.posts).concat(new BlogPostCard(m)).map((c) => [c.title, c.excerpt, c.cover, c.minutes, c.tag, c.slug]),
+      'never',
+    ],
+    ['the saved points of a reply', (m) => placesOf(m).map((p) => [placeId(p), placeName(p), placeAddress(p), deletePath(p)]), 'kind'],
+    ['one saved point and its delete path', (m) => [placeId(m), placeName(m), placeAddress(m), deletePath(m)], 'never'],
+    ['a pickup point of the map', (m) => pvzPickFromPoint(m), 'never'],
+    ['the order display', (m) => [orderHeadline(m), orderLines(m).map((l) => [lineQty(l), linePrice(l)]), rubles(m.total), textOrNull(m.id)], 'never'],
+    ['a push notification target', (m) => pushTarget(m, () => true), 'never'],
+  ];
+
+  it.each(readers)('%s returns, or throws only its documented kind error', (_name, read, fails) => {
+    check(read, fails);
+  });
+
+  it('the lenient readers never throw and answer their kind', () => {
+    fc.assert(
+      fc.property(anyValue, (v) => {
+        expect(typeof asText(v)).toBe('string');
+        const t = asTextOrNull(v);
+        expect(t === null || typeof t === 'string').toBe(true);
+        expect(Number.isFinite(asInt(v)) && Number.isFinite(asNum(v))).toBe(true);
+        expect(typeof asBool(v)).toBe('boolean');
+        expect(Array.isArray(asList(v))).toBe(true);
+        expect(asMapList(v).every(isMap)).toBe(true);
+        expect(isMap(asMap(v))).toBe(true);
+      }),
+      RUNS,
+    );
+  });
+
+  it('a text nested too deep reads as the fallback, one that is not keeps its JSON form', () => {
+    const deep = JSON.parse('['.repeat(10_000) + ']'.repeat(10_000)) as unknown;
+    expect(asText(deep)).toBe('');
+    expect(asText({ title: deep }, 'x')).toBe('x');
+    expect(Product.fromJson({ id: 'p1', title: deep }).title).toBe('');
+    expect(asText([[1, { a: '\ud800' }]])).toBe('[[1,{"a":"\\ud800"}]]');
+  });
+
+  it('an order target built from server text stays one location and resolves back to the same id', () => {
+    fc.assert(
+      fc.property(hostileString.filter((s) => s !== ''), (id) => {
+        const target = pushTarget({ orderId: id }, () => true);
+        expect(target.kind).toBe('push');
+        const { segments } = parseLocation(target.kind === 'push' ? target.location : '');
+        expect(segments).toHaveLength(3);
+        expect(buildLocation(segments)).toBe(target.kind === 'push' ? target.location : '');
+      }),
+      RUNS,
+    );
+  });
+});
+
+describe('the charset of a reply', () => {
+  it.each([
+    ['application/json; charset=constructor'],
+    ['text/plain; charset=__proto__'],
+    ['application/json; charset=toString'],
+    ['text/plain; charset="hasOwnProperty"'],
+  ])('%s is not a charset: a Latin-1 body is read as Latin-1', (contentType) => {
+    expect(charsetOf(contentType)).toBe('iso-8859-1');
+    expect(decodeBytes(new Uint8Array([0x7b, 0xe9, 0x7d]), charsetOf(contentType))).toBe('{é}');
+  });
+
+  it('any header names one of the three charsets, and decoding fails only with the decoder error', () => {
+    const header = fc.oneof(
+      fc.string({ unit: codeUnit, maxLength: 40 }),
+      fc.tuple(fc.constantFrom('application/json', 'text/plain', ''), hostileString).map(([t, c]) => `${t}; charset=${c}`),
+    );
+    fc.assert(
+      fc.property(header, fc.uint8Array({ maxLength: 64 }), (h, bytes) => {
+        const charset = charsetOf(h);
+        expect(['utf-8', 'iso-8859-1', 'us-ascii']).toContain(charset);
+        try {
+          expect(typeof decodeBytes(bytes, charset)).toBe('string');
+        } catch (e) {
+          expect(e).toBeInstanceOf(DecodeError);
+        }
+      }),
+      RUNS,
+    );
+  });
+});
+
+describe('the API client reading a reply', () => {
+  beforeEach(async () => NativeSession.init(await Prefs.memory()));
+  afterEach(() => NativeSession.reset());
+
+  it('answers an object, or fails with an ApiException, the decoder error or the parser error', async () => {
+    const body = fc.oneof(
+      valueText.map((t) => new TextEncoder().encode(t)),
+      valueText.map((t) => Uint8Array.from(t, (c) => c.charCodeAt(0) & 0xff)),
+      fc.uint8Array({ maxLength: 48 }),
+    );
+    const contentType = fc.constantFrom('application/json', 'application/json; charset=constructor', 'text/html', null, 'application/json; charset=us-ascii');
+    const status = fc.constantFrom(200, 204, 400, 404, 429, 500, 502);
+    await fc.assert(
+      fc.asyncProperty(body, contentType, status, async (bytes, type, code) => {
+        const http = new FakeHttp().reply({ status: code, contentType: type, body: bytes });
+        try {
+          const result = await new ApiClient(new AppSettings('https://shop.example'), { transport: http.transport }).getJson('/api/pwa/home');
+          expect(isMap(result)).toBe(true);
+        } catch (e) {
+          const documented = e instanceof ApiException || e instanceof DecodeError || e instanceof SyntaxError;
+          if (!documented) throw e;
+        }
+      }),
+      { ...RUNS, numRuns: 60 },
+    );
+  });
+});

@@ -6,7 +6,6 @@ import { envLimit, WindowLimit } from '../limits';
 import { hashToken, type Order, orderJson, randomToken, type State } from '../state';
 
 export const GUEST_TOKEN_HEADER = 'x-kelmor-guest-token';
-export const GUEST_ID_HEADER = 'x-kelmor-guest-id';
 const NOT_FOUND = 'Заказ не найден';
 const LOOKUP_MISS = 'Заказ не найден. Проверьте телефон и номер заказа';
 

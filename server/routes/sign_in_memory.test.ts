@@ -1,4 +1,5 @@
 import { serverWithClock } from '../test_support';
+import { MAX_PENDING_LINK_TOKENS } from '../state';
 import { MAX_PENDING_SIGN_INS } from './oauth';
 
 // sign-ins anyone may start and never finish: what they leave in memory stays bounded and expires
@@ -36,8 +37,8 @@ describe('pending sign-ins', () => {
   });
 
   it('keeps at most a bounded number of unused VK confirmations, and forgets them when they expire', async () => {
-    for (let i = 0; i < MAX_PENDING_SIGN_INS + 200; i++) expect(await inject('/auth/vk/confirm')).toBe(302);
-    expect((await pending()).linkTokens).toBeLessThanOrEqual(MAX_PENDING_SIGN_INS);
+    for (let i = 0; i < MAX_PENDING_LINK_TOKENS + 200; i++) expect(await inject('/auth/vk/confirm')).toBe(302);
+    expect((await pending()).linkTokens).toBe(MAX_PENDING_LINK_TOKENS);
     t.clock += 10 * 60 * 1000 + 1;
     expect((await pending()).linkTokens).toBe(0);
   });

@@ -18,10 +18,22 @@ describe('KelmorTheme', () => {
   });
 
   it('derives the tonal scheme from the brand blue, light and dark apart', () => {
-    // the fidelity scheme keeps the seed itself as the primary container
-    expect(light.colors.primaryContainer).toBe('#2F6BFF');
-    expect(dark.colors.primaryContainer).toBe('#2F6BFF');
-    expect(light.colors.primary).not.toBe(dark.colors.primary);
+    expect(light.colors.secondary).not.toBe(dark.colors.secondary);
+    expect(light.colors.outline).not.toBe(dark.colors.outline);
+  });
+
+  it('lays the brand over the scheme: brand blue with white text in both themes, muted hints, field fills', () => {
+    for (const t of [light, dark]) {
+      expect(t.colors).toMatchObject({
+        primary: '#2F6BFF',
+        onPrimary: '#FFFFFF',
+        primaryContainer: '#2F6BFF',
+        onPrimaryContainer: '#FFFFFF',
+        onSurfaceVariant: t.kelmor.muted,
+        surfaceVariant: t.kelmor.input.fillColor,
+      });
+      expect(t.roundness * 5).toBe(14);
+    }
   });
 
   it('draws body, display and app-bar text in the strong colour', () => {

@@ -207,10 +207,31 @@ function build(input: ThemeInputs): KelmorAppTheme {
     ...base,
     dark,
     mode: 'exact',
-    colors,
+    colors: withBrandRoles(colors, kelmor),
+    // Paper rounds a button by five times this: the filled buttons' 14
+    roundness: kelmor.filledButton.radius / 5,
     fonts: configureFonts({ config: { fontFamily: FONT_FAMILY } }),
     animation: { ...base.animation },
     kelmor,
+  };
+}
+
+/**
+ * The brand's rules laid over the generated scheme, in the roles Paper's controls read, so a
+ * button, FAB, switch, checkbox or field placed without colours of its own is in the brand:
+ * filled controls in the brand blue with white text in both themes, hints and secondary labels
+ * in the muted colour, flat fields filled with the field colour.
+ */
+function withBrandRoles(colors: MD3Theme['colors'], k: KelmorStyles): MD3Theme['colors'] {
+  return {
+    ...colors,
+    primary: k.filledButton.backgroundColor,
+    onPrimary: k.filledButton.textColor,
+    // the FAB's own pair
+    primaryContainer: k.filledButton.backgroundColor,
+    onPrimaryContainer: k.filledButton.textColor,
+    onSurfaceVariant: k.muted,
+    surfaceVariant: k.input.fillColor,
   };
 }
 

@@ -228,12 +228,18 @@ export class CheckoutForm extends ChangeNotifier {
   // ---- choosing the point
 
   /** A radio row of the saved-points sheet; answers whether the sheet closes. */
-  pickSaved(code: string): boolean {
-    if (code === (this.pvzCode ?? '')) return false;
-    const entry = this.places.find((p) => asText(p.code) === code);
+  /** Whether a saved point's code is the chosen one; with nothing chosen none is, not even an empty code. */
+  isChosen(code: string): boolean {
+    return this.pvzCode !== null && code === this.pvzCode;
+  }
+
+  /** Chooses a row of the saved-points sheet; the marked one again changes nothing. */
+  pickSaved(entry: JsonMap): boolean {
+    const code = asText(entry.code);
+    if (this.isChosen(code)) return false;
     this.pvzCode = code;
-    this.pvzName = entry ? asTextOrNull(entry.name) : null;
-    this.pvzAddress = entry ? asTextOrNull(entry.address) : null;
+    this.pvzName = asTextOrNull(entry.name);
+    this.pvzAddress = asTextOrNull(entry.address);
     this.changed();
     void this.quote();
     return true;

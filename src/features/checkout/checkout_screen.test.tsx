@@ -191,6 +191,38 @@ describe('when the quote runs', () => {
   });
 });
 
+describe('the saved-points sheet', () => {
+  const NO_CODE = { id: '3', name: 'Без кода', address: 'Москва, ул. Арбат, 1' };
+  const EMPTY_CODE = { id: '4', code: '', name: 'Пустой код', address: 'Москва, ул. Арбат, 2' };
+  const marks = () =>
+    [0, 1].map((i) => screen.getByTestId(`checkout.places.radio.${i}`).props.accessibilityState?.checked === true);
+
+  it.each([
+    // the first point has no code, so nothing is chosen: an empty code must not look chosen
+    ['a first point without a code', [NO_CODE, EMPTY_CODE], [false, false]],
+    ['a chosen point beside one with an empty code', [SAVED[0]!, EMPTY_CODE], [true, false]],
+  ])('%s: only the chosen code is marked', async (_name, places, want) => {
+    const server = defaultServer().on('/api/pwa/pvz/saved', { body: { places } });
+    await start({ server });
+    await settle();
+    fireEvent.press(screen.getByTestId('checkout.pvz'));
+    expect(marks()).toEqual(want);
+  });
+
+  it('with nothing chosen, an empty-code point can be picked', async () => {
+    const server = defaultServer().on('/api/pwa/pvz/saved', { body: { places: [NO_CODE, EMPTY_CODE] } });
+    await start({ server });
+    await settle();
+    expect(quotes()).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('checkout.pvz'));
+    fireEvent.press(screen.getByTestId('checkout.places.row.1'));
+    await waitFor(() => expect(quotes()).toHaveLength(1));
+    expect(quotes()[0]).toMatchObject({ pvzCode: '' });
+    expect(screen.queryByText('Адрес доставки')).toBeNull();
+    expect(shown('checkout.pvz.address')).toBe('Москва, ул. Арбат, 2');
+  });
+});
+
 describe('quote replies', () => {
   async function quoted(reply: Parameters<ReturnType<typeof defaultServer>['on']>[1]) {
     const server = defaultServer().on('/api/pwa/pvz/saved', { body: { places: SAVED } }).on('/api/pwa/pvz/quote', reply);

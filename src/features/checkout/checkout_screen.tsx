@@ -12,7 +12,6 @@ import {
   Portal,
   RadioButton,
   Text,
-  TextInput,
   TouchableRipple,
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -29,7 +28,9 @@ import { SessionController } from '@/features/session/session_controller';
 import { rub } from '@/shared/money';
 import { mutedOf } from '@/shared/muted';
 import { RuPhoneField } from '@/shared/ru_phone_field';
+import { AppBar } from '@/shared/widgets/app_bar';
 import { surfaceCardColors } from '@/shared/widgets/surface_card';
+import { TextField } from '@/shared/widgets/text_field';
 
 import { CheckoutForm } from './checkout_form';
 import { usePvzMapSheet } from './pvz_map_sheet';
@@ -61,8 +62,6 @@ export function CheckoutScreen() {
   const muted = mutedOf(theme);
   const guest = session.id === null;
   const card = surfaceCardColors(theme.dark);
-  const inputStyle = { backgroundColor: theme.kelmor.input.fillColor };
-  const outline = { borderRadius: theme.kelmor.input.borderRadius };
   const phoneHelp = form.phoneVerified
     ? 'Номер подтверждён'
     : form.requirePhoneVerification
@@ -76,10 +75,10 @@ export function CheckoutScreen() {
 
   return (
     <View style={styles.fill} testID="page.checkout">
-      <Appbar.Header mode="small" style={{ backgroundColor: theme.colors.background }}>
+      <AppBar>
         {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} testID="checkout.back" /> : null}
         <Appbar.Content title="Оформление" titleStyle={styles.title} />
-      </Appbar.Header>
+      </AppBar>
       <ScrollView
         contentContainerStyle={[styles.list, { paddingBottom: 112 + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
@@ -116,26 +115,22 @@ export function CheckoutScreen() {
           Данные получателя
         </Text>
         <View style={styles.nameRow}>
-          <TextInput
-            mode="outlined"
+          <TextField
             label="Имя"
             value={form.firstName}
             onChangeText={(v) => form.setField('firstName', v)}
             autoCapitalize="words"
             autoComplete="given-name"
-            style={[styles.grow, inputStyle]}
-            outlineStyle={outline}
+            style={styles.grow}
             testID="checkout.firstName"
           />
-          <TextInput
-            mode="outlined"
+          <TextField
             label="Фамилия"
             value={form.lastName}
             onChangeText={(v) => form.setField('lastName', v)}
             autoCapitalize="words"
             autoComplete="family-name"
-            style={[styles.grow, inputStyle]}
-            outlineStyle={outline}
+            style={styles.grow}
             testID="checkout.lastName"
           />
         </View>
@@ -147,7 +142,7 @@ export function CheckoutScreen() {
           helperText={phoneHelp}
           right={
             form.phoneVerified ? (
-              <TextInput.Icon icon="check-decagram" color={Palette.green} testID="checkout.phone.verified" />
+              <TextField.Icon icon="check-decagram" color={Palette.green} testID="checkout.phone.verified" />
             ) : undefined
           }
           testID="checkout.phone"
@@ -155,16 +150,14 @@ export function CheckoutScreen() {
         {form.requirePhoneVerification && !form.phoneVerified ? (
           <View>
             <View style={styles.codeRow}>
-              <TextInput
-                mode="outlined"
+              <TextField
                 label="Код из SMS / звонка"
                 value={form.code}
                 onChangeText={(v) => form.setField('code', v)}
                 keyboardType="number-pad"
                 autoComplete="sms-otp"
                 textContentType="oneTimeCode"
-                style={[styles.grow, inputStyle]}
-                outlineStyle={outline}
+                style={styles.grow}
                 testID="checkout.code"
               />
               <Button
@@ -205,16 +198,13 @@ export function CheckoutScreen() {
           />
         ) : null}
         <View>
-          <TextInput
-            mode="outlined"
+          <TextField
             label="Email для чека (необязательно)"
             value={form.email}
             onChangeText={(v) => form.setField('email', v)}
             keyboardType="email-address"
             autoCapitalize="none"
             autoComplete="email"
-            style={inputStyle}
-            outlineStyle={outline}
             testID="checkout.email"
           />
           <HelperText type="info">Без почты чек придёт по SMS</HelperText>
@@ -252,8 +242,6 @@ export function CheckoutScreen() {
           mode="contained"
           onPress={() => void form.pay()}
           disabled={!form.canPay}
-          buttonColor={theme.kelmor.elevatedButton.backgroundColor}
-          textColor={theme.kelmor.elevatedButton.textColor}
           contentStyle={styles.payContent}
           style={{ borderRadius: theme.kelmor.elevatedButton.radius }}
           labelStyle={styles.payLabel}
@@ -278,22 +266,24 @@ export function CheckoutScreen() {
             <Text variant="bodyMedium" style={[styles.note, { color: muted }]}>
               Только самовывоз Ozon. Курьер и чаевые недоступны.
             </Text>
-            <RadioButton.Group
-              value={form.pvzCode ?? ''}
-              onValueChange={(code) => {
-                if (form.pickSaved(code)) setPlacesOpen(false);
-              }}
-            >
+            <View accessibilityRole="radiogroup">
               {form.places.map((p, i) => (
                 <TouchableRipple
                   key={`${i}:${asText(p.code)}`}
                   onPress={() => {
-                    if (form.pickSaved(asText(p.code))) setPlacesOpen(false);
+                    if (form.pickSaved(p)) setPlacesOpen(false);
                   }}
                   testID={`checkout.places.row.${i}`}
                 >
                   <View style={styles.placeRow}>
-                    <RadioButton.Android value={asText(p.code)} testID={`checkout.places.radio.${i}`} />
+                    <RadioButton.Android
+                      value={asText(p.code)}
+                      status={form.isChosen(asText(p.code)) ? 'checked' : 'unchecked'}
+                      onPress={() => {
+                        if (form.pickSaved(p)) setPlacesOpen(false);
+                      }}
+                      testID={`checkout.places.radio.${i}`}
+                    />
                     <View style={styles.grow}>
                       <Text variant="bodyLarge" style={styles.bold}>
                         {asText(p.name, 'ПВЗ')}
@@ -305,7 +295,7 @@ export function CheckoutScreen() {
                   </View>
                 </TouchableRipple>
               ))}
-            </RadioButton.Group>
+            </View>
             <Button mode="outlined" icon="map-marker-plus-outline" onPress={addPoint} style={styles.addButton} testID="checkout.places.add">
               Добавить пункт выдачи
             </Button>

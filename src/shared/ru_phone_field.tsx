@@ -1,8 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type NativeSyntheticEvent, type TextInputSelectionChangeEventData } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 
 import { useKelmorTheme } from '@/app/theme';
+import { TextField } from '@/shared/widgets/text_field';
 
 import { formatRuPhoneNational, RuPhoneInputFormatter, type TextSelection } from './ru_phone';
 
@@ -70,15 +71,13 @@ export function RuPhoneField({
   const prefixColor = enabled ? theme.colors.onSurface : theme.kelmor.input.hintColor;
   return (
     <View>
-      <TextInput
-        mode="outlined"
+      <TextField
         label={label}
         value={value}
         onChangeText={onEdit}
         selection={selection}
         onSelectionChange={onSelectionChange}
         placeholder={hint ?? RU_PHONE_HINT}
-        placeholderTextColor={theme.kelmor.input.hintColor}
         keyboardType="phone-pad"
         autoComplete="tel-national"
         textContentType="telephoneNumber"
@@ -86,14 +85,12 @@ export function RuPhoneField({
         disabled={!enabled}
         multiline={false}
         left={
-          <TextInput.Affix
+          <TextField.Affix
             text="+7"
             textStyle={[styles.prefix, theme.fonts.titleMedium, { color: prefixColor }, styles.prefixWeight]}
           />
         }
         right={right}
-        outlineStyle={{ borderRadius: theme.kelmor.input.borderRadius }}
-        style={{ backgroundColor: theme.kelmor.input.fillColor }}
         testID={testID}
         accessibilityLabel={label ?? 'Телефон'}
       />

@@ -16,6 +16,7 @@ import { usePvzMapSheet } from '@/features/checkout/pvz_map_sheet';
 import { useMounted } from '@/features/profile/use_mounted';
 import { mutedOf } from '@/shared/muted';
 import { IconBubble, SurfaceCard } from '@/shared/widgets/promo_widgets';
+import { AppBar } from '@/shared/widgets/app_bar';
 
 import { deletePath, placeAddress, placeId, placeName, placesOf } from './saved_points';
 
@@ -72,12 +73,12 @@ export function AddressesScreen() {
   const muted = mutedOf(theme);
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="page.addresses">
-      <Appbar.Header mode="small">
+      <AppBar>
         {navigation?.canGoBack() ? (
           <Appbar.BackAction onPress={() => navigation.goBack()} testID="addresses.back" />
         ) : null}
         <Appbar.Content title="Пункты выдачи" />
-      </Appbar.Header>
+      </AppBar>
       {loading ? (
         <View style={styles.center}>
           <ActivityIndicator testID="addresses.loading" />

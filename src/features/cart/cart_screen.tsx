@@ -123,8 +123,6 @@ function FilledCart({ lines, note }: { lines: readonly CartLine[]; note: Payment
         <View style={styles.gap12} />
         <Button
           mode="contained"
-          buttonColor={Palette.brand}
-          textColor={Palette.white}
           disabled={selectedCount === 0}
           onPress={() => router.push('/checkout')}
           contentStyle={styles.checkoutContent}

@@ -21,6 +21,7 @@ import { mutedOf } from '@/shared/muted';
 import { ProductImageCarousel } from '@/shared/widgets/image_carousel';
 import { PriceBlock } from '@/shared/widgets/price_block';
 import { QtyStepper } from '@/shared/widgets/qty_stepper';
+import { AppBar } from '@/shared/widgets/app_bar';
 
 import { CatalogController } from './catalog_controller';
 import type { Product, ProductOffer } from './product';
@@ -65,7 +66,7 @@ function NotFound({ loading }: { loading: boolean }) {
   const back = useBack();
   return (
     <View style={styles.fill} testID="page.productDetail">
-      <Appbar.Header mode="small">{back ? <Appbar.BackAction onPress={back} testID="product.back" /> : null}</Appbar.Header>
+      <AppBar>{back ? <Appbar.BackAction onPress={back} testID="product.back" /> : null}</AppBar>
       <View style={styles.center}>
         {loading ? (
           <ActivityIndicator testID="product.loading" />

@@ -10,6 +10,7 @@ import { CatalogController } from '@/features/catalog/catalog_controller';
 import { ProductGrid } from '@/features/catalog/product_grid';
 import { itemLocation } from '@/features/catalog/product_page_rules';
 import { useCatalogStartLoad } from '@/features/catalog/use_catalog_start';
+import { AppBar } from '@/shared/widgets/app_bar';
 
 import { FavoritesController } from './favorites_controller';
 
@@ -26,12 +27,12 @@ export function FavoritesScreen() {
 
   return (
     <View style={styles.fill} testID="page.favorites">
-      <Appbar.Header mode="small">
+      <AppBar>
         {navigation?.canGoBack() ? (
           <Appbar.BackAction onPress={() => navigation.goBack()} testID="favorites.back" />
         ) : null}
         <Appbar.Content title="Избранное" />
-      </Appbar.Header>
+      </AppBar>
       {shown.length === 0 ? (
         <View style={styles.center} testID="favorites.empty">
           <Text style={styles.centerText}>Пока пусто — нажмите ♥ на витрине</Text>

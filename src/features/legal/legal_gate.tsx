@@ -80,8 +80,6 @@ function ConsentPage({ onAccept }: { onAccept: () => Promise<void> }) {
       <Button
         mode="contained"
         disabled={!(privacy && offer)}
-        buttonColor={Palette.brand}
-        textColor={Palette.white}
         style={styles.button}
         contentStyle={styles.buttonContent}
         // a failed write leaves the page as it is: the session notifies only after storing

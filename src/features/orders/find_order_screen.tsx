@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, HelperText, Text } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { useRouter } from '@/app/navigation_context';
@@ -17,6 +17,8 @@ import { AdminField } from '@/features/admin/admin_ui';
 import { formatRuPhoneNational, ruPhoneE164 } from '@/shared/ru_phone';
 import { RuPhoneField } from '@/shared/ru_phone_field';
 import { mutedOf } from '@/shared/muted';
+import { AppBar } from '@/shared/widgets/app_bar';
+import { TextField } from '@/shared/widgets/text_field';
 
 import { textOrNull } from './order_display';
 
@@ -89,10 +91,10 @@ export function FindOrderScreen({ phone, order, autoSubmit }: FindOrderScreenPro
 
   return (
     <View style={styles.fill} testID="page.findOrder">
-      <Appbar.Header mode="small">
+      <AppBar>
         {navigation.canGoBack() && <Appbar.BackAction testID="findOrder.back" onPress={() => navigation.goBack()} />}
         <Appbar.Content title="Найти заказ" titleStyle={styles.title} />
-      </Appbar.Header>
+      </AppBar>
       <ScrollView
         contentContainerStyle={[styles.list, { paddingBottom: 16 + bottom }]}
         keyboardShouldPersistTaps="handled"
@@ -106,15 +108,12 @@ export function FindOrderScreen({ phone, order, autoSubmit }: FindOrderScreenPro
         </AdminField>
         <AdminField gap={14}>
           <View>
-            <TextInput
-              mode="outlined"
+            <TextField
               label="Номер заказа Ozon"
               value={orderNo}
               onChangeText={setOrderNo}
               multiline={false}
               testID="findOrder.number"
-              outlineStyle={{ borderRadius: theme.kelmor.input.borderRadius }}
-              style={{ backgroundColor: theme.kelmor.input.fillColor }}
             />
             <HelperText type="info" padding="normal">
               Или номер заказа Kelmor, если сохранили

@@ -13,7 +13,6 @@ import {
   IconButton,
   Portal,
   Text,
-  TextInput,
   Tooltip,
   TouchableRipple,
 } from 'react-native-paper';
@@ -35,6 +34,8 @@ import { formatRuPhone } from '@/shared/ru_phone';
 import { mutedOf } from '@/shared/muted';
 import { IconBubble } from '@/shared/widgets/icon_bubble';
 import { SurfaceCard } from '@/shared/widgets/surface_card';
+import { TextField } from '@/shared/widgets/text_field';
+import { AppBar } from '@/shared/widgets/app_bar';
 
 import { useHomeReload } from './home_reload';
 import { linePrice, lineQty, orderHeadline, orderLines, orderToneColor, rubles, textOrNull } from './order_display';
@@ -176,10 +177,10 @@ export function OrderScreen({ orderId, fromPay }: { orderId: string; fromPay: bo
 
   return (
     <View style={styles.fill} testID="page.order">
-      <Appbar.Header mode="small">
+      <AppBar>
         {navigation.canGoBack() && <Appbar.BackAction testID="order.back" onPress={() => navigation.goBack()} />}
         <Appbar.Content title={orderTitle(order?.createdAt)} testID="order.title" />
-      </Appbar.Header>
+      </AppBar>
       {body}
       <CancelDialog
         visible={asking}
@@ -399,7 +400,7 @@ function CancelDialog({
               : 'Заказ ещё не оплачен — отменим сразу.'}
           </Text>
           {paid && (
-            <TextInput
+            <TextField
               testID="order.cancelDialog.reason"
               label="Причина (необязательно)"
               value={reason}

@@ -1,5 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
+
+import { TextField } from '@/shared/widgets/text_field';
 
 import { codeInput } from './profile_rules';
 
@@ -15,8 +17,7 @@ export interface CodeInputProps {
 export function CodeInput({ value, onChange, onSubmit, helper, testID }: CodeInputProps) {
   return (
     <>
-      <TextInput
-        mode="outlined"
+      <TextField
         value={value}
         onChangeText={(t) => onChange(codeInput(t))}
         placeholder="• • • •"

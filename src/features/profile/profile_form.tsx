@@ -1,6 +1,6 @@
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useRead, useWatch } from '@/app/app_scope';
 import { useSnack } from '@/app/snack_host';
@@ -8,6 +8,7 @@ import { _errText } from '@/core/api_client';
 import { AppSettings } from '@/core/settings';
 import { SessionController } from '@/features/session/session_controller';
 import { SurfaceCard } from '@/shared/widgets/promo_widgets';
+import { TextField, type TextFieldProps } from '@/shared/widgets/text_field';
 
 import { materialIcon } from './material_icon';
 import { ProfileSpinner } from './profile_spinner';
@@ -56,14 +57,12 @@ export function ProfileForm({ editing, onSaved }: ProfileFormProps) {
     }
   };
 
-  const field = (key: keyof ProfileTexts, label: string, extra: Partial<ComponentProps<typeof TextInput>>) => (
-    <TextInput
-      mode="outlined"
+  const field = (key: keyof ProfileTexts, label: string, extra: Partial<TextFieldProps>) => (
+    <TextField
       label={label}
       value={texts[key]}
       onChangeText={set(key)}
       disabled={!editing}
-      dense
       testID={`profile.form.${key}`}
       {...extra}
     />

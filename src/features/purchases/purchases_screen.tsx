@@ -15,6 +15,7 @@ import { AppSettings } from '@/core/settings';
 import { OrderListCard } from '@/features/orders/order_list_card';
 import { textOrNull } from '@/features/orders/order_display';
 import { mutedOf } from '@/shared/muted';
+import { AppBar } from '@/shared/widgets/app_bar';
 
 import { PurchasesController } from './purchases_controller';
 
@@ -52,10 +53,10 @@ export function PurchasesScreen() {
 
   return (
     <View style={styles.fill} testID="page.purchases">
-      <Appbar.Header mode="small">
+      <AppBar>
         {navigation.canGoBack() && <Appbar.BackAction testID="purchases.back" onPress={() => navigation.goBack()} />}
         <Appbar.Content title="Заказы" />
-      </Appbar.Header>
+      </AppBar>
       <TabBar selected={tab} onSelect={setTab} />
       {ctl.loading ? (
         <View style={styles.center}>

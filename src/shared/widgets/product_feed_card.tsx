@@ -64,8 +64,6 @@ export function ProductFeedCard({ product, onTap }: ProductFeedCardProps) {
         ) : (
           <Button
             mode="contained"
-            buttonColor={Palette.brand}
-            textColor={Palette.white}
             style={styles.add}
             contentStyle={styles.addContent}
             labelStyle={styles.addLabel}

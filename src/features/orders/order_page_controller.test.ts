@@ -266,13 +266,15 @@ describe('paying again', () => {
     expect(server.gets).toBe(1);
   });
 
-  it.each([['javascript:alert(1)'], ['intent://pay#Intent;end'], ['not a url']])(
-    'opens no address that is not a web page (%s)',
+  it.each([['javascript:alert(1)'], ['intent://pay#Intent;end'], ['not a url'], ['ftp://pay.example/c']])(
+    'opens no address that is not a web page (%s), says so, and still reads the order again',
     async (url) => {
       payServer({ body: { confirmationUrl: url } });
       const c = page(false);
       await c.pay();
       expect(openUrl).not.toHaveBeenCalled();
+      expect(server.gets).toBe(1);
+      expect(c.order).not.toBeNull();
       expect(c.error).toBe('Не удалось начать оплату');
       expect(c.busy).toBe(false);
     },

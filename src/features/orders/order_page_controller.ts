@@ -162,17 +162,14 @@ export class OrderPageController extends ChangeNotifier {
         pwa: true,
       });
       const url = textOrNull(reply.confirmationUrl) ?? '';
-      if (url !== '') {
-        if (!isWebUrl(url)) {
-          if (!this.isDisposed) {
-            this._error = PAY_START_FAILED;
-            this.notify();
-          }
-          return;
-        }
-        await (this.deps.openUrl ?? openExternal)(url);
-      }
+      const refused = url !== '' && !isWebUrl(url);
+      if (url !== '' && !refused) await (this.deps.openUrl ?? openExternal)(url);
+      // the order is read again either way: the server may have moved it on
       await this.load();
+      if (refused && !this.isDisposed) {
+        this._error = PAY_START_FAILED;
+        this.notify();
+      }
     } catch (e) {
       if (!this.isDisposed) {
         this._error = _errText(e);

@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   promiseTitle: { fontSize: 15, fontWeight: '800' },
   promiseText: { fontSize: 13, lineHeight: 13 * 1.3 },
-  legal: { marginHorizontal: 16, marginTop: 4 + 8, marginBottom: 16 },
+  legal: { marginHorizontal: 16, marginTop: 4, marginBottom: 16 },
   label: { fontWeight: '800' },
   small: { fontSize: 13 },
   divider: { height: 22, justifyContent: 'center' },

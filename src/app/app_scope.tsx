@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { ChangeNotifier } from '@/core/change_notifier';
 
@@ -81,6 +81,15 @@ function useScope(typeName: string): AppScope {
 /** Reads a provided object without redrawing when it changes. */
 export function useRead<T>(type: Ctor<T>): T {
   return useScope(type.name).get(type);
+}
+
+/**
+ * Looks provided objects up when called, not at render: a handler that needs a controller only
+ * when pressed does not bring it into being (nor its requests) by being shown.
+ */
+export function useLookup(): <T>(type: Ctor<T>) => T {
+  const scope = useScope('useLookup');
+  return useCallback(<T,>(type: Ctor<T>) => scope.get(type), [scope]);
 }
 
 /** Reads a controller and redraws on every notification. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ANNA, held, mount, settle, type Mounted } from './profile_test_support';
+import { ANNA, held, mount, settle, testSettings, type Mounted } from './profile_test_support';
 import { ProfileScreen } from './profile_screen';
 
 let m: Mounted | null = null;
@@ -105,6 +105,19 @@ describe('the theme button', () => {
 });
 
 describe('signing out', () => {
+  it('showing the tab asks nothing of the home data, also when the session arrives after it', async () => {
+    m = await mount(<ProfileScreen />, {
+      routes: { ...providers, 'GET /api/pwa/auth/me': { body: { authenticated: true, user: ANNA } }, 'GET /api/pwa/home': { body: {} } },
+    });
+    await act(() => m!.session.hydrateFromServer(testSettings));
+    await settle();
+    expect(screen.getByTestId('profile.logout')).toBeOnTheScreen();
+    act(() => m!.session._apply({ ...ANNA, firstName: 'Аня' }));
+    await settle();
+    expect(m.calls()).toContain('GET /api/pwa/auth/me');
+    expect(m.calls()).not.toContain('GET /api/pwa/home');
+  });
+
   it('signs out on the server, forgets the guest token, reloads the home data, shows the guest layout and goes home', async () => {
     const home = held({ body: { layout: ['hero'] } });
     m = await mount(<ProfileScreen />, {

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useRead, useWatch } from '@/app/app_scope';
+import { useLookup, useRead, useWatch } from '@/app/app_scope';
 import { useRouter } from '@/app/navigation_context';
 import { withOpacity } from '@/app/palette';
 import { useShellBottomInset } from '@/app/shell_insets';
@@ -101,12 +101,14 @@ function TopBar() {
 
 function SignOutButton({ shown }: { shown: { readonly current: boolean } }) {
   const session = useRead(SessionController);
-  const settings = useRead(AppSettings);
-  const home = useRead(HomeController);
+  const lookup = useLookup();
   const router = useRouter();
   const theme = useTheme();
 
   const signOut = async () => {
+    // read when pressed: the home controller is not made (nor its data asked for) by showing the tab
+    const settings = lookup(AppSettings);
+    const home = lookup(HomeController);
     await session.logout(settings);
     // the home tab shows the guest's data when the tab switches there
     await home.load();

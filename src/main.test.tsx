@@ -27,7 +27,7 @@ async function renderApp(stored: Record<string, string>, start = '/') {
   // the gate's first build creates the session, whose hydration then lands
   await waitFor(() => expect(http.requests.some((r) => r.url.endsWith('/api/pwa/auth/me'))).toBe(true));
   await act(async () => undefined);
-  return { router };
+  return { router, guestStore };
 }
 
 afterEach(() => {
@@ -65,13 +65,20 @@ describe('KelmorApp', () => {
     await screen.findByTestId('page.admin');
   });
 
-  it('sends a consumed referral code to the server', async () => {
-    const { router } = await renderApp({ km_legal_ok_v2: 'true' });
-    await screen.findByTestId('page.home');
-    act(() => router.go('/catalog?ref=ABC'));
-    await screen.findByTestId('page.catalog');
-    await waitFor(() => expect(http.requests.some((r) => r.url.endsWith('/api/pwa/ref'))).toBe(true));
-    const i = http.requests.findIndex((r) => r.url.endsWith('/api/pwa/ref'));
-    expect(http.bodyOf(i)).toMatchObject({ code: 'ABC' });
+  // codes are captured at start-up and by the app-link listener; a location the app itself goes
+  // to (a server-given link, a link's fragment) only has its referral keys dropped
+  it.each([
+    ['/catalog?ref=ABC', 'page.catalog'],
+    ['/?partnerInvite=P1', 'page.partner'],
+    ['/pwa/?ref=ABC&partnerInvite=P1', 'page.partner'],
+    ['/ref/X?c=Z', 'page.home'],
+  ])('going to %s opens %s and registers no code', async (location, page) => {
+    const { router, guestStore } = await renderApp({ km_legal_ok_v2: 'true' }, '/profile');
+    await screen.findByTestId('page.profile');
+    act(() => router.go(location));
+    await screen.findByTestId(page);
+    await act(async () => undefined);
+    expect(http.requests.filter((r) => r.url.endsWith('/api/pwa/ref'))).toEqual([]);
+    expect(guestStore.partnerInvite).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { setDefaultOptions } from 'date-fns';
 import { ru } from 'date-fns/locale/ru';
 import { registerRootComponent } from 'expo';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -14,7 +14,6 @@ import { baseAddressQuery } from '@/core/base_address';
 import type { GuestStore } from '@/core/guest_store';
 import type { Prefs } from '@/core/prefs';
 import { asyncStorageBackend } from '@/core/prefs_backends';
-import { captureReferral } from '@/core/referral';
 import { secureBackend } from '@/core/secure_backend';
 import type { AppSettings } from '@/core/settings';
 import { LegalGate } from '@/features/legal/legal_gate';
@@ -40,18 +39,14 @@ export function KelmorApp({ guestStore, settings, prefs, router }: KelmorAppProp
   router.setAdminCheck(() => scope.has(SessionController) && scope.get(SessionController).isAdmin);
   return (
     <AppScopeProvider scope={scope}>
-      <RoutedApp router={router} guestStore={guestStore} settings={settings} />
+      <RoutedApp router={router} />
     </AppScopeProvider>
   );
 }
 
 /** Watches the theme mode; the routed application follows it. */
-function RoutedApp({ router, guestStore, settings }: Omit<KelmorAppProps, 'prefs'>) {
+function RoutedApp({ router }: Pick<KelmorAppProps, 'router'>) {
   const theme = useAppTheme();
-  const onReferral = useCallback(
-    (query: Record<string, string>) => void captureReferral(guestStore, settings, query),
-    [guestStore, settings],
-  );
   // Paper's provider also provides the safe area
   return (
     <PaperProvider theme={theme}>
@@ -59,7 +54,7 @@ function RoutedApp({ router, guestStore, settings }: Omit<KelmorAppProps, 'prefs
         <SnackHostProvider>
           {/* inside the snack host, whose bars it shows, and above the navigation it drives */}
           <OAuthDeepLinkListener router={router}>
-            <KelmorNavigation router={router} theme={theme} frame={LegalGate} onReferral={onReferral} />
+            <KelmorNavigation router={router} theme={theme} frame={LegalGate} />
           </OAuthDeepLinkListener>
         </SnackHostProvider>
       </View>

@@ -42,7 +42,7 @@ function setWidth(width: number) {
   Dimensions.set({ window: metrics, screen: metrics });
 }
 
-function renderApp(start = '/', opts: { width?: number; isAdmin?: boolean; onReferral?: (q: Record<string, string>) => void } = {}) {
+function renderApp(start = '/', opts: { width?: number; isAdmin?: boolean } = {}) {
   const width = opts.width ?? 412;
   setWidth(width);
   const router = buildRouter(start, '/');
@@ -55,7 +55,7 @@ function renderApp(start = '/', opts: { width?: number; isAdmin?: boolean; onRef
     >
       <AppScopeProvider scope={scope}>
         <PaperProvider theme={MD3LightTheme}>
-          <KelmorNavigation router={router} theme={MD3LightTheme} onReferral={opts.onReferral} />
+          <KelmorNavigation router={router} theme={MD3LightTheme} />
         </PaperProvider>
       </AppScopeProvider>
     </SafeAreaProvider>,
@@ -160,15 +160,6 @@ describe('navigation by location', () => {
     expect(screen.getByTestId('page.notFound.message')).toHaveTextContent(/too many redirects/);
     fireEvent.press(screen.getByText('Go to home page'));
     await expectShown('home');
-  });
-
-  it('hands a consumed referral query to the caller', async () => {
-    const onReferral = jest.fn();
-    const { router } = renderApp('/', { onReferral });
-    await expectShown('home');
-    act(() => router.go('/pwa/catalog?ref=ABC&q=1'));
-    await expectShown('catalog');
-    expect(onReferral).toHaveBeenCalledWith({ ref: 'ABC', q: '1' });
   });
 });
 

@@ -98,8 +98,6 @@ export interface KelmorNavigationProps {
   theme: MD3Theme;
   /** Wraps the tabbed shell, as the consent gate does. */
   frame?: Frame;
-  /** Called with the query that a navigation consumed, when it carried referral keys. */
-  onReferral?: (query: Record<string, string>) => void;
 }
 
 /**
@@ -107,13 +105,9 @@ export interface KelmorNavigationProps {
  * with a stack each. Every navigation goes through the router's resolver; so does the web
  * build's address, which shows the current page's own location.
  */
-export function KelmorNavigation({ router, theme, frame = Fragment, onReferral }: KelmorNavigationProps) {
+export function KelmorNavigation({ router, theme, frame = Fragment }: KelmorNavigationProps) {
   const ref = useNavigationContainerRef();
-  const referralRef = useRef(onReferral);
   const detachRef = useRef<(() => void) | null>(null);
-  useEffect(() => {
-    referralRef.current = onReferral;
-  });
 
   // the first frame: resolved once, with the session as it stands then
   const initial = useMemo(() => initialStateOf(router.resolve(router.initialLocation)), [router]);
@@ -136,7 +130,6 @@ export function KelmorNavigation({ router, theme, frame = Fragment, onReferral }
   const onReady = useCallback(() => {
     const detach = router.attach({
       show(resolution: Resolution, mode) {
-        if (resolution.referral) referralRef.current?.(resolution.referral);
         const root = ref.getRootState();
         if (!root) return;
         for (const action of actionsFor(root, resolution, mode)) ref.dispatch(action);

@@ -39,15 +39,8 @@ describe('the common redirect', () => {
     expect(pages('/catalog?c=X').location).toBe('/catalog?c=X');
   });
 
-  it('reports the consumed query for referral capture, and nothing when no code was in it', () => {
-    expect(resolveLocation('/pwa/catalog?ref=ABC&q=1', guest).referral).toEqual({ ref: 'ABC', q: '1' });
-    expect(resolveLocation('/?partnerInvite=P1&ref=ABC', guest).referral).toEqual({ partnerInvite: 'P1', ref: 'ABC' });
-    expect(resolveLocation('/ref/ABC?c=Z', guest).referral).toEqual({ c: 'Z' });
-    expect(resolveLocation('/ref/ABC', guest).referral).toBeNull();
-    expect(resolveLocation('/pwa/catalog?q=1', guest).referral).toBeNull();
-    // keys that name Object.prototype's members are keys like any other
-    const odd = resolveLocation('/?constructor=1&__proto__=2&ref=ABC&ref=X', guest).referral!;
-    expect(Object.entries(odd)).toEqual([['constructor', '1'], ['__proto__', '2'], ['ref', 'ABC']]);
+  it('keeps query keys that name built-in properties as keys like any other', () => {
+    expect(pages('/catalog?constructor=1&__proto__=2&toString=3').location).toBe('/catalog?constructor=1&__proto__=2&toString=3');
   });
 });
 

@@ -72,13 +72,6 @@ function get(query: QueryPairs, key: string): string | null {
   return hit ? hit[1] : null;
 }
 
-/** The first value of each key; without a prototype, so a key such as "__proto__" is only a key. */
-function asRecord(query: QueryPairs): Record<string, string> {
-  const out: Record<string, string> = Object.create(null);
-  for (const [k, v] of query) if (!Object.hasOwn(out, k)) out[k] = v;
-  return out;
-}
-
 // ---- the route table
 
 export type Branch = 0 | 1 | 2 | 3 | 4;
@@ -288,25 +281,23 @@ export type Resolution =
       /** The branch's stack, its root first; the last page is the location's own. */
       pages: Page[];
       location: string;
-      /** A query consumed by the common redirect that carried referral keys, for `captureReferral`. */
-      referral: Record<string, string> | null;
     }
-  | { kind: 'error'; location: string; message: string; referral: Record<string, string> | null };
-
-const REFERRAL_KEYS = ['ref', 'c', 'partnerInvite'];
+  | { kind: 'error'; location: string; message: string };
 
 interface Step {
   to: string;
-  /** The query the step dropped. */
-  dropped?: QueryPairs;
 }
 
-/** The redirect applied to every location: the web app's "/pwa" prefix and its referral links. */
+/**
+ * The redirect applied to every location: the web app's "/pwa" prefix and its referral links.
+ * Referral keys are only dropped here; their codes are captured at start-up and by the app-link
+ * listener, so an in-app navigation never registers one again.
+ */
 function commonRedirect({ segments, query }: ParsedLocation): Step | null {
-  if (segments[0] === 'ref') return { to: '/', dropped: query };
+  if (segments[0] === 'ref') return { to: '/' };
   if (segments[0] === 'pwa') return { to: buildLocation(segments.slice(1), query) };
-  if (has(query, 'partnerInvite')) return { to: '/profile/partner', dropped: query };
-  if (has(query, 'ref')) return { to: buildLocation(segments), dropped: query };
+  if (has(query, 'partnerInvite')) return { to: '/profile/partner' };
+  if (has(query, 'ref')) return { to: buildLocation(segments) };
   return null;
 }
 
@@ -347,37 +338,32 @@ function pagesOf(route: RouteDef, params: Params, own: ParsedLocation): Page[] {
 export function resolveLocation(location: string, ctx: ResolveContext): Resolution {
   let current = parseLocation(location);
   const passed = [canonical(current)];
-  let referral: Record<string, string> | null = null;
   for (;;) {
     const here = passed[passed.length - 1]!;
     const common = commonRedirect(current);
     const matched = common ? null : matchLocation(current, ctx);
     const step = common ?? (matched?.kind === 'redirect' ? matched.step : null);
     if (step) {
-      if (referral === null && step.dropped && REFERRAL_KEYS.some((k) => has(step.dropped!, k))) {
-        referral = asRecord(step.dropped);
-      }
       const next = parseLocation(step.to);
       const text = canonical(next);
       if (passed.includes(text)) {
-        return { kind: 'error', location, referral, message: `redirect loop detected ${[...passed, text].join(' => ')}` };
+        return { kind: 'error', location, message: `redirect loop detected ${[...passed, text].join(' => ')}` };
       }
       passed.push(text);
       if (passed.length - 1 > MAX_REDIRECTS) {
-        return { kind: 'error', location, referral, message: `too many redirects ${passed.join(' => ')}` };
+        return { kind: 'error', location, message: `too many redirects ${passed.join(' => ')}` };
       }
       current = next;
       continue;
     }
     if (matched?.kind !== 'route') {
-      return { kind: 'error', location, referral, message: `no routes for location: ${here}` };
+      return { kind: 'error', location, message: `no routes for location: ${here}` };
     }
     return {
       kind: 'pages',
       branch: matched.route.branch,
       pages: pagesOf(matched.route, matched.params, current),
       location: here,
-      referral,
     };
   }
 }

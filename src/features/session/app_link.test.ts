@@ -21,7 +21,8 @@ describe('parseAppLink', () => {
 
   it('drops user info and port from the host and lower-cases scheme and host', () => {
     const link = parsed('HTTPS://user:pw@WWW.Kelmor.RU:8443/pwa/Catalog?Q=1#/x');
-    expect(link).toMatchObject({ scheme: 'https', host: 'www.kelmor.ru', path: '/pwa/Catalog', query: { Q: '1' }, fragment: '/x' });
+    expect(link).toMatchObject({ scheme: 'https', host: 'www.kelmor.ru', path: '/pwa/Catalog', fragment: '/x' });
+    expect(link.query).toEqual({ Q: '1' });
   });
 
   it('keeps the first value of a key given twice', () => {
@@ -33,6 +34,18 @@ describe('parseAppLink', () => {
     ]);
   });
 
+  it.each([['toString'], ['constructor'], ['__proto__'], ['hasOwnProperty']])(
+    'keeps a key named like a built-in property (%s) as a key like any other',
+    (key) => {
+      const link = parsed(`https://kelmor.ru/pwa/catalog?${key}=1&${key}=2&ref=R`);
+      expect(Object.entries(link.query)).toEqual([
+        [key, '1'],
+        ['ref', 'R'],
+      ]);
+      expect(_appLocation(link)).toBe(`/catalog?${key}=1`);
+    },
+  );
+
   it.each([
     ['no scheme', '/pwa/catalog'],
     ['an empty text', ''],
@@ -40,6 +53,15 @@ describe('parseAppLink', () => {
     ['an escape that is not UTF-8', 'https://kelmor.ru/pwa/?ref=%C0'],
     ['a port that is not a number', 'https://kelmor.ru:80x/pwa/'],
     ['a space', 'https://kelmor.ru/pwa/ catalog'],
+    ['a web link without a host', 'https:///pwa/'],
+    ['a backslash before user info', 'https://evil.example\\@kelmor.ru/pwa/catalog?ref=X'],
+    ['a backslash in the host', 'https://kelmor.ru\\pwa/catalog'],
+    ['a space in the authority', 'https://evil.example @kelmor.ru/pwa/'],
+    ['a tab in the authority', 'https://evil.example\t@kelmor.ru/pwa/'],
+    ['a control character in the authority', 'https://kelmor.ru\u0000.evil.example/pwa/'],
+    ['an escaped slash in the host', 'https://evil.example%2F@kelmor.ru%2F/pwa/'],
+    ['an escaped control character in the host', 'https://kelmor.ru%00.evil.example/pwa/'],
+    ['an escaped "@" in the host', 'https://evil.example%40kelmor.ru/pwa/'],
   ])('refuses %s', (_what, text) => {
     expect(parseAppLink(text)).toBeNull();
   });
@@ -68,7 +90,15 @@ describe('which links are acted on', () => {
     ['https://kelmor.ru.evil.example/pwa/', false],
     ['https://evilkelmor.ru/pwa/', false],
     ['https://kelmor.ru@evil.example/pwa/', false],
-    ['https:///pwa/', false],
+    // the host a browser would find, in each spoofing form
+    ['https://kelmor.ru:pw@evil.example/pwa/', false],
+    ['https://evil.example%2F@kelmor.ru/pwa/', true],
+    ['https://kelmor.ru%2F@evil.example/pwa/', false],
+    ['https://kelmor.ru./pwa/', false],
+    ['https://www.kelmor.ru.evil.example./pwa/', false],
+    ['https://kelmor%2Eru/pwa/', true],
+    ['https://kelmor%2eru%2Eevil.example/pwa/', false],
+    ['https://evil%2Eexample/pwa/', false],
   ])('%s is a shop web link: %s', (text, expected) => {
     expect(isShopWebLink(parsed(text), HOSTS)).toBe(expected);
   });

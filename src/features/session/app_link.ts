@@ -16,9 +16,45 @@ export interface AppLink {
 const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
 const BAD_ESCAPE = /%(?![0-9a-fA-F]{2})/;
 const BLANK_OR_CONTROL = /[\s\u0000-\u001f\u007f]/;
+// code points the URL standard forbids in a domain once its escapes are decoded
+const FORBIDDEN_IN_HOST = /[\s\u0000-\u001f\u007f#%/:<>?@[\\\]^|]/;
+const WEB_SCHEMES = new Set(['http', 'https']);
 
 function decodeQueryPart(text: string): string {
   return decodeURIComponent(text.replace(/\+/g, ' '));
+}
+
+/**
+ * The host of an authority as the URL standard's parser finds it, or null where that parser
+ * fails. A backslash is refused outright: a browser ends a web link's authority there, so
+ * "evil.example\@kelmor.ru" is a link to evil.example, never to the shop.
+ */
+function hostOf(authority: string, web: boolean): string | null {
+  if (authority.includes('\\')) return null;
+  const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
+  let host = hostPort;
+  if (hostPort.startsWith('[')) {
+    const close = hostPort.indexOf(']');
+    if (close < 0 || !/^(:\d*)?$/.test(hostPort.slice(close + 1))) return null;
+    return hostPort.slice(0, close + 1).toLowerCase();
+  }
+  const colon = hostPort.lastIndexOf(':');
+  if (colon >= 0) {
+    if (!/^\d*$/.test(hostPort.slice(colon + 1))) return null;
+    host = hostPort.slice(0, colon);
+  }
+  if (web) {
+    // a web host is read with its escapes decoded: "kelmor%2Eru" is kelmor.ru
+    try {
+      host = decodeURIComponent(host);
+    } catch {
+      return null;
+    }
+    if (host === '' || FORBIDDEN_IN_HOST.test(host)) return null;
+  } else if (host.includes(':')) {
+    return null;
+  }
+  return host.toLowerCase();
 }
 
 /** The link's parts, or null when the text is not a URI. */
@@ -26,6 +62,7 @@ export function parseAppLink(text: string): AppLink | null {
   const m = SCHEME.exec(text);
   if (!m) return null;
   if (BLANK_OR_CONTROL.test(text) || BAD_ESCAPE.test(text)) return null;
+  const scheme = m[1]!.toLowerCase();
   let rest = text.slice(m[0].length);
   let fragment = '';
   const hash = rest.indexOf('#');
@@ -45,11 +82,9 @@ export function parseAppLink(text: string): AppLink | null {
     const slash = rest.indexOf('/', 2);
     const authority = slash >= 0 ? rest.slice(2, slash) : rest.slice(2);
     path = slash >= 0 ? rest.slice(slash) : '';
-    const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
-    const port = /:(\d*)$/.exec(hostPort);
-    host = port ? hostPort.slice(0, port.index) : hostPort;
-    if (host.includes(':') && !host.startsWith('[')) return null;
-    host = host.toLowerCase();
+    const found = hostOf(authority, WEB_SCHEMES.has(scheme));
+    if (found === null) return null;
+    host = found;
   }
   // no prototype: a key such as "constructor" or "__proto__" is only a key
   const query: Record<string, string> = Object.create(null);
@@ -65,7 +100,7 @@ export function parseAppLink(text: string): AppLink | null {
   } catch {
     return null;
   }
-  return { scheme: m[1]!.toLowerCase(), host, path, query, fragment };
+  return { scheme, host, path, query, fragment };
 }
 
 export function isOAuthReturn(link: AppLink): boolean {

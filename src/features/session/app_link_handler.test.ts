@@ -123,6 +123,16 @@ describe('OAuth return links started from the app', () => {
     expect(t.server.bodiesTo(EXCHANGE)).toEqual([body]);
   });
 
+  it.each([['toString'], ['constructor'], ['__proto__']])(
+    'reads a token beside a key named like a built-in property (%s)',
+    async (key) => {
+      const t = await setUp();
+      await oauth(t, `kelmor://oauth?${key}=x&token=T1`);
+      expect(t.server.bodiesTo(TOKEN_LOGIN)).toHaveLength(1);
+      expect(t.snacks).toEqual(['Вход выполнен']);
+    },
+  );
+
   it('uses the code when the link carries a token too', async () => {
     const t = await setUp();
     await oauth(t, 'kelmor://oauth?token=T1&code=C1');
@@ -330,6 +340,10 @@ describe('shop web links', () => {
     ['"/ref" with a "c" code', 'https://kelmor.ru/ref?c=Z', '/', [{ code: 'Z', consent: false }]],
     ['the bare "/pwa/" with a route fragment', 'https://xn--e1ajeekm.xn--p1ai/pwa/#/product/abc?x=1', '/product/abc?x=1', []],
     ['the Cyrillic host', 'https://келмор.рф/pwa/cart', '/cart', []],
+    // the fragment route is opened unchanged; its own "ref" is dropped by the router, not captured
+    ['"ref" in the query and in the fragment', 'https://kelmor.ru/pwa/?ref=A#/catalog?ref=B', '/catalog?ref=B', [{ code: 'A', consent: false }]],
+    ['a key named like a built-in property', 'https://kelmor.ru/pwa/catalog?constructor=1&ref=R', '/catalog?constructor=1', [{ code: 'R', consent: false }]],
+    ['the shop host with an escaped dot', 'https://kelmor%2Eru/pwa/cart?c=Z', '/cart', [{ code: 'Z', consent: false }]],
   ])('%s', async (_what, link, location, bodies) => {
     const t = await setUp();
     t.handler._handleRaw(link);
@@ -353,6 +367,10 @@ describe('shop web links', () => {
     ['a look-alike host', 'https://kelmor.ru.evil.example/pwa/catalog?ref=X&partnerInvite=P'],
     ['plain http', 'http://kelmor.ru/pwa/catalog?ref=X&partnerInvite=P'],
     ['another scheme', 'intent://kelmor.ru/pwa/catalog?ref=X&partnerInvite=P'],
+    ['a backslash before user info', 'https://evil.example\\@kelmor.ru/pwa/catalog?ref=X&partnerInvite=P'],
+    ['user info naming the shop', 'https://kelmor.ru@evil.example/pwa/catalog?ref=X&partnerInvite=P'],
+    ['a trailing dot on a look-alike', 'https://kelmor.ru.evil.example./pwa/catalog?ref=X&partnerInvite=P'],
+    ['an escaped dot joining a foreign host', 'https://kelmor.ru%2Eevil.example/pwa/catalog?ref=X&partnerInvite=P'],
   ])('ignores %s, referral keys included', async (_what, link) => {
     const t = await setUp();
     t.handler._handleRaw(link);

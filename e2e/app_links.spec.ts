@@ -136,12 +136,25 @@ test.describe('shop web links', () => {
     await shot(page, 'app-links-incoming-product');
   });
 
+  test('a code in both the query and the fragment route is registered once, from the query', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('shell.tab.home')).toHaveAttribute('aria-selected', 'true');
+    const code = `LNK${Date.now()}`;
+    await sendAppLink(page, `https://kelmor.ru/pwa/?ref=${code}#/catalog?ref=${code}F`);
+    await expect.poll(() => path(page)).toBe('/catalog');
+    await expect.poll(async () => (await refLog(page)).filter((c) => c.code.startsWith(code)).length).toBe(1);
+    await page.waitForLoadState('networkidle');
+    expect((await refLog(page)).filter((c) => c.code.startsWith(code)).map((c) => c.code)).toEqual([code]);
+  });
+
   test('links to other hosts and plain http are ignored', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('shell.tab.home')).toHaveAttribute('aria-selected', 'true');
     const code = `LNK${Date.now()}`;
     await sendAppLink(page, `https://kelmor.ru.evil.example/pwa/cart?ref=${code}`);
     await sendAppLink(page, `http://kelmor.ru/pwa/cart?ref=${code}`);
+    // a browser reads this as a link to evil.example
+    await sendAppLink(page, `https://evil.example\\@kelmor.ru/pwa/cart?ref=${code}`);
     // a shop link after them shows the listener is alive and has had its frame
     await sendAppLink(page, 'https://kelmor.ru/pwa/catalog');
     await expect.poll(() => path(page)).toBe('/catalog');

@@ -18,6 +18,8 @@ function Field({ style, outlineStyle, contentStyle, ...props }: TextFieldProps) 
       dense={input.dense}
       outlineColor={input.borderColor}
       placeholderTextColor={input.hintColor}
+      // its label names the input for screen readers too
+      accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
       {...props}
       style={[{ backgroundColor: input.fillColor }, style]}
       outlineStyle={[{ borderRadius: input.borderRadius }, outlineStyle]}

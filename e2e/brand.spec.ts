@@ -1,7 +1,7 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
-import { closeHomeAnnouncementWhenShown, shot } from './helpers';
+import { closeHomeAnnouncementWhenShown, loggedCode, shot } from './helpers';
 
 // the tabs keep their stacks mounted: of two equal test ids, the one on screen counts
 const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
@@ -9,17 +9,6 @@ const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible:
 const BRAND = 'rgb(47, 107, 255)';
 const WHITE = 'rgb(255, 255, 255)';
 
-async function loggedCode(request: APIRequestContext, e164: string): Promise<string> {
-  let code: string | null = null;
-  await expect
-    .poll(async () => {
-      const reply = await request.get(`/api/test/sms-log?phone=${encodeURIComponent(e164)}`);
-      code = ((await reply.json()) as { last: string | null }).last;
-      return code;
-    })
-    .not.toBeNull();
-  return code!;
-}
 
 /** A filled button of the theme: brand blue with white text, whatever the theme. */
 async function expectBrandButton(page: Page, id: string) {

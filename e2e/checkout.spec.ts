@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { passConsentGate, shot } from './helpers';
+import { loggedCode, passConsentGate, shot } from './helpers';
 
 // the tabs keep their stacks mounted: of two equal test ids, the one on screen counts
 const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
@@ -13,18 +13,6 @@ function freshPhone(): { digits: string; e164: string } {
 
 const grouped = (d: string) => `(${d.slice(0, 3)}) ${d.slice(3, 6)}-${d.slice(6, 8)}-${d.slice(8)}`;
 
-/** The code the server wrote to its log for the phone. */
-async function loggedCode(request: APIRequestContext, e164: string): Promise<string> {
-  let code: string | null = null;
-  await expect
-    .poll(async () => {
-      const reply = await request.get(`/api/test/sms-log?phone=${encodeURIComponent(e164)}`);
-      code = ((await reply.json()) as { last: string | null }).last;
-      return code;
-    })
-    .not.toBeNull();
-  return code!;
-}
 
 interface CatalogItem {
   id: string;

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import path from 'node:path';
 
 const dir = path.join(__dirname, 'artifacts');
@@ -25,4 +25,17 @@ export async function closeHomeAnnouncementWhenShown(page: Page): Promise<void> 
   await page.addLocatorHandler(announcement, async () => {
     await announcement.getByRole('button', { name: 'Close icon' }).click();
   });
+}
+
+/** The sign-in code the sample server wrote to its log for the phone, as a developer reads it there. */
+export async function loggedCode(request: APIRequestContext, e164: string): Promise<string> {
+  let code: string | null = null;
+  await expect
+    .poll(async () => {
+      const reply = await request.get(`/api/test/sms-log?phone=${encodeURIComponent(e164)}`);
+      code = ((await reply.json()) as { last: string | null }).last;
+      return code;
+    })
+    .not.toBeNull();
+  return code!;
 }

@@ -47,7 +47,6 @@ export function RequisitesCard({ filled, onPress }: { filled: boolean; onPress: 
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Реквизиты для выплат"
       testID="partner.requisites.card"
     >
       <GlassPanel radius={22} inset={16} blur={22}>

@@ -119,7 +119,7 @@ function TimelineStep({ label, state, last }: { label: string; state: StepState;
       <View style={styles.marker}>
         <View style={[styles.dot, { borderColor: color, backgroundColor: state === 'todo' ? 'transparent' : color }]}>
           {state === 'done' && <MaterialIcons name="check" size={16} color={Palette.white} />}
-          {state === 'current' && <ActivityIndicator size={12} color={Palette.white} />}
+          {state === 'current' && <ActivityIndicator size={12} color={Palette.white} accessibilityLabel="Идёт проверка" />}
         </View>
         {!last && <View style={[styles.connector, { backgroundColor: withOpacity(color, 0.4) }]} />}
       </View>

@@ -145,7 +145,14 @@ export function PartnerScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="page.partner">
       <Appbar.Header mode="small">
-        {navigation?.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} testID="partner.back" /> : null}
+        {navigation?.canGoBack() ? (
+          <Appbar.Action
+            icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+            accessibilityLabel="Назад"
+            onPress={() => navigation.goBack()}
+            testID="partner.back"
+          />
+        ) : null}
         <Appbar.Content title="Партнёрский кабинет" />
         <Appbar.Action
           icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}

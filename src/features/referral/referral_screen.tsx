@@ -143,7 +143,7 @@ function LevelTile({ level, current }: { level: JsonMap; current: boolean }) {
 function PartnerBanner({ onPress }: { onPress: () => void }) {
   const theme = useTheme();
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Вы партнёр Kelmor" style={styles.gap12} testID="referral.partner">
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.gap12} testID="referral.partner">
       <GlassPanel radius={22} inset={14} blur={22}>
         <View style={styles.row}>
           <IconBubble icon="workspace-premium" color={Palette.pink} size={42} />
@@ -204,7 +204,14 @@ export function ReferralScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="page.referral">
       <Appbar.Header mode="small">
-        {navigation?.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} testID="referral.back" /> : null}
+        {navigation?.canGoBack() ? (
+          <Appbar.Action
+            icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+            accessibilityLabel="Назад"
+            onPress={() => navigation.goBack()}
+            testID="referral.back"
+          />
+        ) : null}
         <Appbar.Content title="Пригласи друга" />
       </Appbar.Header>
       {state.loading ? (

@@ -25,7 +25,8 @@ async function signIn(page: Page, phone: string): Promise<string> {
 async function open(page: Page, theme: 'light' | 'dark', location: string): Promise<void> {
   await page.addInitScript((mode) => {
     localStorage.setItem('km_legal_ok_v2', 'true');
-    localStorage.setItem('km_theme_mode_v1', mode);
+    // once: a journey that switches the theme keeps its choice over reloads
+    if (localStorage.getItem('km_theme_mode_v1') === null) localStorage.setItem('km_theme_mode_v1', mode);
   }, theme);
   await page.goto(location);
 }
@@ -36,7 +37,20 @@ async function darkLook(page: Page, name: string, ready: string, axe = true): Pr
   await page.reload();
   await expect(shown(page, ready)).toBeVisible();
   if (axe) await expectNoSeriousA11yViolations(page, `${name} (dark)`);
-  await shot(page, `${name}-dark`);
+  await tallShot(page, `${name}-dark`, ready);
+}
+
+/** The whole scrolled list in one picture: a window as tall as the content. */
+async function tallShot(page: Page, name: string, ready: string): Promise<void> {
+  const list = shown(page, ready);
+  const height = await list.evaluate((el) => {
+    let node: Element | null = el;
+    while (node && node.scrollHeight <= node.clientHeight + 1) node = node.parentElement;
+    return node ? node.scrollHeight : el.scrollHeight;
+  });
+  await page.setViewportSize({ width: 412, height: Math.min(6000, Math.max(915, height + 200)) });
+  await shot(page, name);
+  await page.setViewportSize({ width: 412, height: 915 });
 }
 
 test.beforeEach(async ({ page }) => {
@@ -64,7 +78,7 @@ test('a new customer applies, waits, has a bad ИНН refused, is approved and o
     for (const text of texts) await expect(shown(page, `partner.pitch.level.${id}`)).toContainText(text);
   }
   await expectNoSeriousA11yViolations(page, 'partner pitch');
-  await shot(page, 'partner-pitch-light');
+  await tallShot(page, 'partner-pitch-light', 'partner.pitch');
   await darkLook(page, 'partner-pitch', 'partner.pitch');
 
   await shown(page, 'partner.pitch.apply').click();
@@ -122,7 +136,7 @@ test('Мария switches periods, invites a sub-partner and sees the invitation
   await expect(shown(page, 'partner.team.row.1.letter')).toHaveText('И');
   await expect(shown(page, 'partner.team.row.2.pill')).toHaveText('блок');
   await expectNoSeriousA11yViolations(page, 'partner cabinet');
-  await shot(page, 'partner-cabinet-light');
+  await tallShot(page, 'partner-cabinet-light', 'partner.cabinet');
 
   const allClicks = await shown(page, 'partner.stats.clicks').innerText();
   const week = page.waitForResponse((r) => r.url().includes('/api/pwa/partner/me?period=7d'));
@@ -161,7 +175,7 @@ test("Игорь's platinum cabinet has no link, commissions or team", async ({ 
   await expect(shown(page, 'partner.team.empty')).toBeVisible();
   await expect(shown(page, 'partner.requisites.state')).toHaveText('Не заполнены — без них не сможем перевести деньги');
   await expectNoSeriousA11yViolations(page, 'partner cabinet, platinum');
-  await shot(page, 'partner-cabinet-platinum-dark');
+  await tallShot(page, 'partner-cabinet-platinum-dark', 'partner.cabinet');
 });
 
 test('a rejected applicant is pointed to support', async ({ page }) => {
@@ -193,7 +207,7 @@ test('Анна sees her gold referral level, the way to platinum and her link', 
   await expect(shown(page, 'share.link.text')).toContainText('ANNAFRIEND');
   await expect(page.getByTestId('referral.partner')).toHaveCount(0);
   // no axe here: the shell's cart tab names its badge apart from its label (Мария's and the guest's runs check the page)
-  await shot(page, 'referral-light');
+  await tallShot(page, 'referral-light', 'referral.hero');
   await darkLook(page, 'referral', 'referral.hero', false);
 });
 

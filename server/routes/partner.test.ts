@@ -49,17 +49,17 @@ describe('GET /api/pwa/partner/me', () => {
       gold: { percent: 35, turnoverRub: 300000 },
       platinum: { percent: 45, turnoverRub: 500000 },
     });
-    // everything earned, less the two payouts of 12 000 and 8 000
-    expect(r.balance).toBeCloseTo(Number(r.totalEarned) - 20000, 2);
+    // everything earned, less the two payouts of 9 000 and 6 000
+    expect(r.balance).toBeCloseTo(Number(r.totalEarned) - 15000, 2);
     expect(r.ordersCount).toBe(12);
     expect(r.partner.requisites).toMatchObject({ inn: '772812345678', account: '40802810938000012345' });
   });
 
   it.each([
     // period, commissions, clicks, payouts
-    ['all', 18, 292, 20000],
-    ['month', 10, 119, 12000],
-    ['prev_month', 5, 129, 8000],
+    ['all', 18, 292, 15000],
+    ['month', 10, 119, 9000],
+    ['prev_month', 5, 129, 6000],
     ['7d', 6, 63, 0],
   ])('counts the figures of "%s" from the dated events', async (period, commissions, clicks, paidOut) => {
     const d = (await me(await s.login(PARTNER.phone), period)).dashboard;

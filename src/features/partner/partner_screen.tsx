@@ -147,7 +147,7 @@ export function PartnerScreen() {
       <Appbar.Header mode="small">
         {navigation?.canGoBack() ? (
           <Appbar.Action
-            icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+            icon={backIcon}
             accessibilityLabel="Назад"
             onPress={() => navigation.goBack()}
             testID="partner.back"
@@ -155,7 +155,7 @@ export function PartnerScreen() {
         ) : null}
         <Appbar.Content title="Партнёрский кабинет" />
         <Appbar.Action
-          icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+          icon={refreshIcon}
           accessibilityLabel="Обновить"
           onPress={() => void state._load()}
           testID="partner.refresh"
@@ -173,6 +173,10 @@ export function PartnerScreen() {
     </View>
   );
 }
+
+// made once: Paper cross-fades an app bar icon whenever its renderer changes
+const backIcon = ({ size, color }: { size: number; color: string }) => <MaterialIcons name="arrow-back" size={size} color={color} />;
+const refreshIcon = ({ size, color }: { size: number; color: string }) => <MaterialIcons name="refresh" size={size} color={color} />;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { useKelmorTheme } from '@/app/theme';
+
 import { withOpacity } from '@/app/palette';
 import { _errText } from '@/core/api_client';
 import type { JsonMap } from '@/core/json_read';
@@ -101,7 +103,7 @@ export function InviteSheet({ state, visible, onClose }: { state: _PartnerScreen
 }
 
 function InviteForm({ state }: { state: _PartnerScreenState }) {
-  const theme = useTheme();
+  const theme = useKelmorTheme();
   const [label, setLabel] = useState('');
   const [link, setLink] = useState<string | null>(null);
   const [creating, setCreating] = useState(false);
@@ -143,6 +145,8 @@ function InviteForm({ state }: { state: _PartnerScreenState }) {
             placeholder="Например: Анна, фитнес-тренер"
             value={label}
             onChangeText={setLabel}
+            outlineStyle={{ borderRadius: theme.kelmor.input.borderRadius }}
+            style={{ backgroundColor: theme.kelmor.input.fillColor }}
             testID="partner.invite.label"
           />
           <Button

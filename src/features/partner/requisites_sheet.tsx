@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
+
+import { useKelmorTheme } from '@/app/theme';
 
 import { _errText } from '@/core/api_client';
 import { RuPhoneField } from '@/shared/ru_phone_field';
@@ -12,7 +14,7 @@ import type { _PartnerScreenState } from './partner_state';
 
 /** The payout details form; its texts belong to the page, so closing it loses nothing typed. */
 export function RequisitesSheet({ state, visible, onClose }: { state: _PartnerScreenState; visible: boolean; onClose: () => void }) {
-  const theme = useTheme();
+  const theme = useKelmorTheme();
   const [saving, setSaving] = useState(false);
   const form = state.form;
 
@@ -40,7 +42,8 @@ export function RequisitesSheet({ state, visible, onClose }: { state: _PartnerSc
       value={form[key]}
       onChangeText={(t) => state.setField(key, t)}
       keyboardType={numeric ? 'number-pad' : 'default'}
-      style={styles.input}
+      outlineStyle={{ borderRadius: theme.kelmor.input.borderRadius }}
+      style={[styles.input, { backgroundColor: theme.kelmor.input.fillColor }]}
       testID={`partner.form.${key}`}
     />
   );

@@ -206,7 +206,7 @@ export function ReferralScreen() {
       <Appbar.Header mode="small">
         {navigation?.canGoBack() ? (
           <Appbar.Action
-            icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} />}
+            icon={backIcon}
             accessibilityLabel="Назад"
             onPress={() => navigation.goBack()}
             testID="referral.back"
@@ -269,6 +269,9 @@ function _content(state: _ReferralScreenState, session: SessionController, route
     </>
   );
 }
+
+// made once: Paper cross-fades an app bar icon whenever its renderer changes
+const backIcon = ({ size, color }: { size: number; color: string }) => <MaterialIcons name="arrow-back" size={size} color={color} />;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

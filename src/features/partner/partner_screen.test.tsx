@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { bodyOf, mount, type Mounted } from '@/features/orders/screen_test_support';
 
@@ -52,7 +52,7 @@ describe('the payout form', () => {
     const before = m.requests.length;
     fireEvent.press(screen.getByTestId('partner.form.save'));
     await settle();
-    expect(screen.getByTestId('partner.toast')).toHaveTextContent('Введите полный номер телефона');
+    await waitFor(() => expect(screen.getByTestId('partner.toast')).toHaveTextContent('Введите полный номер телефона'));
     expect(m.requests).toHaveLength(before);
     expect(screen.getByTestId('partner.form.save')).toBeOnTheScreen();
   });
@@ -62,9 +62,11 @@ describe('the payout form', () => {
     fireEvent.press(screen.getByTestId('partner.requisites.card'));
     fireEvent.changeText(screen.getByTestId('partner.form.phone'), '');
     fireEvent.press(screen.getByTestId('partner.form.save'));
-    await settle();
+    await waitFor(() => expect(screen.getByTestId('partner.toast')).toHaveTextContent('Реквизиты сохранены'));
+    // the sheet's closing animation runs on real time
+    await waitFor(() => expect(screen.queryByTestId('partner.form.save')).toBeNull(), { timeout: 10_000 });
     const post = m.requests.find((r) => r.method === 'POST');
     expect(bodyOf(post)).toMatchObject({ action: 'update_profile', phone: '' });
-    expect(screen.queryByTestId('partner.form.save')).toBeNull();
+    expect(screen.getByTestId('partner.toast')).toHaveTextContent('Реквизиты сохранены');
   });
 });

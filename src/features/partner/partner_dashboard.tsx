@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Menu, Text, useTheme } from 'react-native-paper';
 
@@ -106,37 +106,40 @@ function CommissionRow({ c, index }: { c: JsonMap; index: number }) {
 }
 
 function PeriodMenu({ period, onPick }: { period: PeriodKey; onPick: (key: PeriodKey) => void }) {
-  const [open, setOpen] = useState(false);
+  const anchor = useRef<View>(null);
+  // the menu exists only while open: a mounted menu hands focus to its anchor when it hides
+  const [at, setAt] = useState<{ x: number; y: number } | null>(null);
+  const open = () => anchor.current?.measureInWindow((x, y, _w, h) => setAt({ x, y: y + h }));
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={`Период: ${periodLabel(period)}`}
-          style={styles.periodAnchor}
-          testID="partner.period"
-        >
-          <StatusPill label={periodLabel(period)} color={Palette.brand} icon="expand-more" />
-        </Pressable>
-      }
-    >
-      {PERIODS.map((p) => (
-        <Menu.Item
-          key={p.key}
-          title={p.label}
-          trailingIcon={p.key === period ? 'check' : undefined}
-          accessibilityState={{ selected: p.key === period }}
-          onPress={() => {
-            setOpen(false);
-            onPick(p.key);
-          }}
-          testID={`partner.period.${p.key}`}
-        />
-      ))}
-    </Menu>
+    <View>
+      <Pressable
+        ref={anchor}
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={`Период: ${periodLabel(period)}`}
+        style={styles.periodAnchor}
+        testID="partner.period"
+      >
+        <StatusPill label={periodLabel(period)} color={Palette.brand} icon="expand-more" />
+      </Pressable>
+      {at !== null && (
+        <Menu visible onDismiss={() => setAt(null)} anchor={at}>
+          {PERIODS.map((p) => (
+            <Menu.Item
+              key={p.key}
+              title={p.label}
+              trailingIcon={p.key === period ? 'check' : undefined}
+              accessibilityState={{ selected: p.key === period }}
+              onPress={() => {
+                setAt(null);
+                onPick(p.key);
+              }}
+              testID={`partner.period.${p.key}`}
+            />
+          ))}
+        </Menu>
+      )}
+    </View>
   );
 }
 

@@ -1,0 +1,289 @@
+// The conversation pieces both sides of support draw with: the customer's chat and the staff's.
+// They know nothing of threads or requests; the owner says whose messages are its own.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { format } from 'date-fns/format';
+import { isSameDay } from 'date-fns/isSameDay';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
+import { ru } from 'date-fns/locale/ru';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Palette, withOpacity } from '@/app/palette';
+import { useShellBottomInset } from '@/app/shell_insets';
+import { asText, asMapList, type JsonMap } from '@/core/json_read';
+import { materialIcon } from '@/features/profile/material_icon';
+import type { AppIcon } from '@/shared/icons';
+import { mutedOf } from '@/shared/muted';
+
+export const CHAT_MAX_LENGTH = 2000;
+const GRADIENT = [Palette.brand, '#7C3AED'] as const;
+const OWN_GRADIENT = [Palette.brand, '#6D4CFF'] as const;
+
+/** One message of a thread as the server sends it. */
+export class SupportMsg {
+  constructor(
+    readonly author: string,
+    readonly text: string,
+    readonly createdAt: Date,
+  ) {}
+
+  /** An unreadable "createdAt" gives the moment of reading, so the message still shows. */
+  static fromJson(json: JsonMap, now: () => Date = () => new Date()): SupportMsg {
+    const author = json.author === null || json.author === undefined ? 'user' : asText(json.author);
+    const parsed = parseISO(asText(json.createdAt));
+    return new SupportMsg(author, asText(json.text), isValid(parsed) ? parsed : now());
+  }
+}
+
+/** The "messages" of a thread; items that are not objects are skipped. */
+export function parseMessages(value: unknown): SupportMsg[] {
+  return asMapList(value).map((m) => SupportMsg.fromJson({ ...m }));
+}
+
+/** "HH:mm" for today, else "d MMM, HH:mm". */
+export function chatTime(t: Date, now: Date = new Date()): string {
+  return format(t, isSameDay(t, now) ? 'HH:mm' : 'd MMM, HH:mm', { locale: ru });
+}
+
+/**
+ * Whether a message continues the group of the one drawn above it: same author and less than
+ * five whole minutes later. A negative gap (an older message stamped later) joins too.
+ */
+export function joinsAbove(msg: SupportMsg, above: SupportMsg | undefined): boolean {
+  if (!above || above.author !== msg.author) return false;
+  return Math.trunc((msg.createdAt.getTime() - above.createdAt.getTime()) / 60_000) < 5;
+}
+
+type Row = { kind: 'msg'; msg: SupportMsg; joined: boolean } | { kind: 'header' };
+
+export interface ChatMessagesProps {
+  messages: readonly SupportMsg[];
+  myAuthor: string;
+  header: ReactNode;
+  peerName: string;
+  peerIcon: AppIcon;
+  testID?: string;
+}
+
+/** The conversation, growing from the bottom: the newest message sits lowest, the header on top. */
+export function ChatMessages({ messages, myAuthor, header, peerName, peerIcon, testID = 'chat.messages' }: ChatMessagesProps) {
+  const newestFirst = [...messages].reverse();
+  const rows: Row[] = newestFirst.map((msg, i) => ({ kind: 'msg', msg, joined: joinsAbove(msg, newestFirst[i + 1]) }));
+  rows.push({ kind: 'header' });
+  return (
+    <FlatList
+      testID={testID}
+      inverted
+      data={rows}
+      keyExtractor={(row, i) => (row.kind === 'header' ? 'header' : `m${rows.length - 2 - i}`)}
+      // the list is drawn upside down: its bottom padding is the top of the view
+      contentContainerStyle={styles.list}
+      renderItem={({ item, index }) =>
+        item.kind === 'header' ? (
+          <View>{header}</View>
+        ) : (
+          <ChatBubble
+            msg={item.msg}
+            mine={item.msg.author === myAuthor}
+            joined={item.joined}
+            peerIcon={peerIcon}
+            peerName={peerName}
+            testID={`${testID}.${rows.length - 2 - index}`}
+          />
+        )
+      }
+    />
+  );
+}
+
+interface BubbleProps {
+  msg: SupportMsg;
+  mine: boolean;
+  joined: boolean;
+  peerIcon: AppIcon;
+  peerName: string;
+  testID?: string;
+}
+
+function ChatBubble({ msg, mine, joined, peerIcon, peerName, testID }: BubbleProps) {
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  const muted = mutedOf(theme);
+  const content = (
+    <>
+      {!mine && !joined && (
+        <Text style={styles.peerName} testID={testID && `${testID}.name`}>
+          {peerName}
+        </Text>
+      )}
+      <Text selectable style={[styles.text, { color: mine ? Palette.white : theme.colors.onSurface }]} testID={testID && `${testID}.text`}>
+        {msg.text}
+      </Text>
+      <Text style={[styles.time, { color: mine ? withOpacity(Palette.white, 0.75) : muted }]}>{chatTime(msg.createdAt)}</Text>
+    </>
+  );
+  const maxWidth = width * 0.76;
+  return (
+    <View
+      testID={testID}
+      style={[styles.row, { justifyContent: mine ? 'flex-end' : 'flex-start', marginTop: joined ? 3 : 12 }]}
+    >
+      {!mine && (
+        <View
+          testID={testID && `${testID}.avatar`}
+          style={[styles.avatarBox, { opacity: joined ? 0 : 1 }]}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <LinearGradient colors={GRADIENT} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.avatar}>
+            <MaterialIcons name={peerIcon} size={17} color={Palette.white} />
+          </LinearGradient>
+        </View>
+      )}
+      {mine ? (
+        <LinearGradient
+          colors={OWN_GRADIENT}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={[styles.bubble, styles.mineCorners, { maxWidth }]}
+        >
+          {content}
+        </LinearGradient>
+      ) : (
+        <View
+          style={[
+            styles.bubble,
+            styles.peerCorners,
+            {
+              maxWidth,
+              backgroundColor: theme.dark ? '#161A20' : Palette.white,
+              borderColor: theme.dark ? '#FFFFFF33' : '#00000012',
+              borderWidth: 1,
+            },
+          ]}
+        >
+          {content}
+        </View>
+      )}
+    </View>
+  );
+}
+
+export interface ChatComposerProps {
+  /** Gets the trimmed text; answers true when the message was accepted. Reports its own errors. */
+  onSend: (text: string) => Promise<boolean>;
+  hint: string;
+  above?: ReactNode;
+  testID?: string;
+}
+
+function SendRing({ size }: { size: number }): ReactElement {
+  return <ActivityIndicator size={Math.min(size, 20)} color={Palette.white} />;
+}
+
+/** The input bar: a growing text field and a round send button. */
+export function ChatComposer({ onSend, hint, above, testID = 'chat.composer' }: ChatComposerProps) {
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const [lines, setLines] = useState(1);
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  const theme = useTheme();
+  const safe = useSafeAreaInsets();
+  const shellBottom = useShellBottomInset();
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // _ChatComposerState::_send
+  const send = async () => {
+    const trimmed = text.trim();
+    if (trimmed === '' || busy.current) return;
+    busy.current = true;
+    setSending(true);
+    const accepted = await onSend(trimmed);
+    busy.current = false;
+    if (!mounted.current) return;
+    setSending(false);
+    if (accepted) {
+      setText('');
+      setLines(1);
+    }
+  };
+
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.bar,
+        { backgroundColor: theme.dark ? '#161A20' : Palette.white, paddingBottom: 8 + Math.max(shellBottom, safe.bottom) },
+      ]}
+    >
+      {above}
+      <View style={styles.inputRow}>
+        <TextInput
+          testID={`${testID}.input`}
+          mode="outlined"
+          dense
+          multiline
+          value={text}
+          onChangeText={setText}
+          placeholder={hint}
+          accessibilityLabel={hint}
+          maxLength={CHAT_MAX_LENGTH}
+          autoCapitalize="sentences"
+          returnKeyType="default"
+          submitBehavior="newline"
+          numberOfLines={text === '' ? 1 : lines}
+          onContentSizeChange={(e) => setLines(Math.min(5, Math.max(1, Math.round(e.nativeEvent.contentSize.height / LINE_HEIGHT))))}
+          outlineStyle={styles.outline}
+          style={[styles.input, { maxHeight: INPUT_PAD + 5 * LINE_HEIGHT }]}
+        />
+        <IconButton
+          testID={`${testID}.send`}
+          icon={sending ? SendRing : materialIcon('send')}
+          iconColor={theme.colors.onPrimary}
+          accessibilityLabel="Отправить"
+          accessibilityState={{ disabled: sending, busy: sending }}
+          disabled={sending}
+          onPress={() => void send()}
+          style={[styles.send, { backgroundColor: theme.colors.primary }]}
+        />
+      </View>
+    </View>
+  );
+}
+
+const LINE_HEIGHT = 20;
+const INPUT_PAD = 16;
+
+const styles = StyleSheet.create({
+  list: { paddingLeft: 12, paddingRight: 12, paddingTop: 8, paddingBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'flex-end' },
+  avatarBox: { marginRight: 8 },
+  avatar: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  bubble: { paddingHorizontal: 14, paddingVertical: 10, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+  mineCorners: { borderBottomLeftRadius: 20, borderBottomRightRadius: 6 },
+  peerCorners: { borderBottomLeftRadius: 6, borderBottomRightRadius: 20 },
+  peerName: { fontSize: 12, fontWeight: '800', color: Palette.brand, marginBottom: 2 },
+  text: { fontSize: 15, lineHeight: 20.25 },
+  time: { fontSize: 11, marginTop: 2, alignSelf: 'flex-end' },
+  bar: {
+    elevation: 8,
+    boxShadow: '0px -2px 10px 0px rgba(0, 0, 0, 0.12)',
+    paddingHorizontal: 12,
+    paddingTop: 8,
+  },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  input: { flex: 1 },
+  outline: { borderRadius: 24 },
+  send: { width: 46, height: 46, borderRadius: 23, margin: 0, marginLeft: 6 },
+});

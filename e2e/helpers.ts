@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 
 const dir = path.join(__dirname, 'artifacts');
@@ -38,4 +39,14 @@ export async function loggedCode(request: APIRequestContext, e164: string): Prom
     })
     .not.toBeNull();
   return code!;
+}
+
+/** A returning guest past the consent gate, on a device id of its own; answers that id. */
+export async function asReturningGuest(page: Page): Promise<string> {
+  const guestId = randomUUID();
+  await page.addInitScript((id) => {
+    localStorage.setItem('km_legal_ok_v2', 'true');
+    if (!localStorage.getItem('km_guest_id')) localStorage.setItem('km_guest_id', id);
+  }, guestId);
+  return guestId;
 }

@@ -1,8 +1,6 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 
-import { randomUUID } from 'node:crypto';
-
-import { closeHomeAnnouncementWhenShown, shot } from './helpers';
+import { asReturningGuest, closeHomeAnnouncementWhenShown, shot } from './helpers';
 
 // the tabs keep their stacks mounted: of two equal test ids, the one on screen counts
 const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
@@ -20,11 +18,7 @@ interface CartLineJson {
 // a returning guest with a known device id, past the consent gate
 test.beforeEach(async ({ page }) => {
   await closeHomeAnnouncementWhenShown(page);
-  GUEST_ID = randomUUID();
-  await page.addInitScript((guestId) => {
-    localStorage.setItem('km_legal_ok_v2', 'true');
-    if (!localStorage.getItem('km_guest_id')) localStorage.setItem('km_guest_id', guestId);
-  }, GUEST_ID);
+  GUEST_ID = await asReturningGuest(page);
 });
 
 async function stored(page: Page, key: string): Promise<string | null> {

@@ -7,7 +7,7 @@ import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 import { ru } from 'date-fns/locale/ru';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +16,7 @@ import { Palette, withOpacity } from '@/app/palette';
 import { useShellBottomInset } from '@/app/shell_insets';
 import { asText, asMapList, type JsonMap } from '@/core/json_read';
 import { materialIcon } from '@/features/profile/material_icon';
+import { useMounted } from '@/features/profile/use_mounted';
 import type { AppIcon } from '@/shared/icons';
 import { mutedOf } from '@/shared/muted';
 
@@ -192,16 +193,10 @@ export function ChatComposer({ onSend, hint, above, testID = 'chat.composer' }: 
   const [sending, setSending] = useState(false);
   const [lines, setLines] = useState(1);
   const busy = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const theme = useTheme();
   const safe = useSafeAreaInsets();
   const shellBottom = useShellBottomInset();
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // _ChatComposerState::_send
   const send = async () => {

@@ -1,11 +1,6 @@
 // The conversation pieces both sides of support draw with: the customer's chat and the staff's.
 // They know nothing of threads or requests; the owner says whose messages are its own.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { format } from 'date-fns/format';
-import { isSameDay } from 'date-fns/isSameDay';
-import { isValid } from 'date-fns/isValid';
-import { parseISO } from 'date-fns/parseISO';
-import { ru } from 'date-fns/locale/ru';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -14,50 +9,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette, withOpacity } from '@/app/palette';
 import { useShellBottomInset } from '@/app/shell_insets';
-import { asText, asMapList, type JsonMap } from '@/core/json_read';
 import { materialIcon } from '@/features/profile/material_icon';
 import { useMounted } from '@/features/profile/use_mounted';
 import type { AppIcon } from '@/shared/icons';
 import { mutedOf } from '@/shared/muted';
 
+import { chatTime, joinsAbove, type SupportMsg } from './support_msg';
+
+// the message model lives apart from the views, so plain Node (the integration tests) can load it
+export { chatTime, joinsAbove, parseMessages, SupportMsg } from './support_msg';
+
 export const CHAT_MAX_LENGTH = 2000;
 const GRADIENT = [Palette.brand, '#7C3AED'] as const;
 const OWN_GRADIENT = [Palette.brand, '#6D4CFF'] as const;
-
-/** One message of a thread as the server sends it. */
-export class SupportMsg {
-  constructor(
-    readonly author: string,
-    readonly text: string,
-    readonly createdAt: Date,
-  ) {}
-
-  /** An unreadable "createdAt" gives the moment of reading, so the message still shows. */
-  static fromJson(json: JsonMap, now: () => Date = () => new Date()): SupportMsg {
-    const author = json.author === null || json.author === undefined ? 'user' : asText(json.author);
-    const parsed = parseISO(asText(json.createdAt));
-    return new SupportMsg(author, asText(json.text), isValid(parsed) ? parsed : now());
-  }
-}
-
-/** The "messages" of a thread; items that are not objects are skipped. */
-export function parseMessages(value: unknown): SupportMsg[] {
-  return asMapList(value).map((m) => SupportMsg.fromJson({ ...m }));
-}
-
-/** "HH:mm" for today, else "d MMM, HH:mm". */
-export function chatTime(t: Date, now: Date = new Date()): string {
-  return format(t, isSameDay(t, now) ? 'HH:mm' : 'd MMM, HH:mm', { locale: ru });
-}
-
-/**
- * Whether a message continues the group of the one drawn above it: same author and less than
- * five whole minutes later. A negative gap (an older message stamped later) joins too.
- */
-export function joinsAbove(msg: SupportMsg, above: SupportMsg | undefined): boolean {
-  if (!above || above.author !== msg.author) return false;
-  return Math.trunc((msg.createdAt.getTime() - above.createdAt.getTime()) / 60_000) < 5;
-}
 
 type Row = { kind: 'msg'; msg: SupportMsg; joined: boolean } | { kind: 'header' };
 

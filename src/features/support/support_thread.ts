@@ -7,7 +7,7 @@ import { apiPath } from '@/core/uri_encode';
 import { Palette } from '@/app/palette';
 import type { AppIcon } from '@/shared/icons';
 
-import { parseMessages, type SupportMsg } from './support_chat';
+import { parseMessages, type SupportMsg } from './support_msg';
 
 export const THREADS_PATH = '/api/pwa/support/threads';
 export const RELOAD_PERIOD_MS = 8_000;

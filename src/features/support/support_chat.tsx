@@ -155,7 +155,8 @@ function SendRing({ size }: { size: number }): ReactElement {
 export function ChatComposer({ onSend, hint, above, testID = 'chat.composer' }: ChatComposerProps) {
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
-  const [lines, setLines] = useState(1);
+  // the height of the typed text as laid out by its mirror below
+  const [textHeight, setTextHeight] = useState(LINE_HEIGHT);
   const busy = useRef(false);
   const mounted = useMounted();
   const theme = useTheme();
@@ -172,10 +173,7 @@ export function ChatComposer({ onSend, hint, above, testID = 'chat.composer' }: 
     busy.current = false;
     if (!mounted.current) return;
     setSending(false);
-    if (accepted) {
-      setText('');
-      setLines(1);
-    }
+    if (accepted) setText('');
   };
 
   return (
@@ -188,24 +186,35 @@ export function ChatComposer({ onSend, hint, above, testID = 'chat.composer' }: 
     >
       {above}
       <View style={styles.inputRow}>
-        <TextInput
-          testID={`${testID}.input`}
-          mode="outlined"
-          dense
-          multiline
-          value={text}
-          onChangeText={setText}
-          placeholder={hint}
-          accessibilityLabel={hint}
-          maxLength={CHAT_MAX_LENGTH}
-          autoCapitalize="sentences"
-          returnKeyType="default"
-          submitBehavior="newline"
-          numberOfLines={text === '' ? 1 : lines}
-          onContentSizeChange={(e) => setLines(Math.min(5, Math.max(1, Math.round(e.nativeEvent.contentSize.height / LINE_HEIGHT))))}
-          outlineStyle={styles.outline}
-          style={[styles.input, { maxHeight: INPUT_PAD + 5 * LINE_HEIGHT }]}
-        />
+        <View style={styles.field}>
+          {/* the same text laid out out of sight: its height sizes the field on every platform */}
+          <Text
+            style={styles.mirror}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            onLayout={(e) => setTextHeight(e.nativeEvent.layout.height)}
+          >
+            {text.endsWith('\n') || text === '' ? `${text} ` : text}
+          </Text>
+          <TextInput
+            testID={`${testID}.input`}
+            mode="outlined"
+            dense
+            multiline
+            value={text}
+            onChangeText={setText}
+            placeholder={hint}
+            accessibilityLabel={hint}
+            maxLength={CHAT_MAX_LENGTH}
+            autoCapitalize="sentences"
+            returnKeyType="default"
+            submitBehavior="newline"
+            outlineStyle={styles.outline}
+            contentStyle={styles.inputText}
+            style={{ height: FIELD_PAD + Math.min(5 * LINE_HEIGHT, Math.max(LINE_HEIGHT, textHeight)) }}
+          />
+        </View>
         <IconButton
           testID={`${testID}.send`}
           icon={sending ? SendRing : materialIcon('send')}
@@ -222,7 +231,9 @@ export function ChatComposer({ onSend, hint, above, testID = 'chat.composer' }: 
 }
 
 const LINE_HEIGHT = 20;
-const INPUT_PAD = 16;
+// the field's height around its lines: one line stands as tall as the send button
+const FIELD_PAD = 26;
+const TEXT_INSET = 16;
 
 const styles = StyleSheet.create({
   list: { paddingLeft: 12, paddingRight: 12, paddingTop: 8, paddingBottom: 12 },
@@ -242,7 +253,17 @@ const styles = StyleSheet.create({
     paddingTop: 8,
   },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end' },
-  input: { flex: 1 },
+  field: { flex: 1 },
+  inputText: { fontSize: 16, lineHeight: LINE_HEIGHT, paddingHorizontal: TEXT_INSET },
+  mirror: {
+    position: 'absolute',
+    left: TEXT_INSET,
+    right: TEXT_INSET,
+    top: 0,
+    opacity: 0,
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT,
+  },
   outline: { borderRadius: 24 },
   send: { width: 46, height: 46, borderRadius: 23, margin: 0, marginLeft: 6 },
 });

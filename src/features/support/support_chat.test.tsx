@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
@@ -14,6 +15,7 @@ function renderUi(ui: ReactElement) {
   return render(<PaperProvider theme={{ ...KelmorTheme.light(), animation: { scale: 0 } }}>{ui}</PaperProvider>);
 }
 
+beforeAll(() => MaterialIcons.loadFont());
 afterEach(() => {
   jest.useRealTimers();
 });

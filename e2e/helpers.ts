@@ -24,7 +24,7 @@ export async function passConsentGate(page: Page): Promise<void> {
 export async function closeHomeAnnouncementWhenShown(page: Page): Promise<void> {
   const announcement = page.getByTestId('home.push.snack');
   await page.addLocatorHandler(announcement, async () => {
-    await announcement.getByRole('button', { name: 'Close icon' }).click();
+    await announcement.getByRole('button', { name: 'Закрыть' }).click();
   });
 }
 

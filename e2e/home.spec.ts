@@ -72,11 +72,10 @@ test('a guest sees every default section in order, with the server data', async 
 
 test('the hero advances by itself', async ({ page }) => {
   await page.goto('/');
-  const dot = (i: number) => page.getByTestId(`home.hero.dot.${i}`);
-  await expect(dot(0)).toHaveAttribute('aria-selected', 'true');
-  await expect(dot(1)).toHaveAttribute('aria-selected', 'true', { timeout: 9_000 });
-  await expect(dot(0)).not.toHaveAttribute('aria-selected', 'true');
-  await expect(dot(2)).toHaveAttribute('aria-selected', 'true', { timeout: 9_000 });
+  const dots = page.getByTestId('home.hero.dots');
+  await expect(dots).toHaveAttribute('aria-label', 'Слайд 1 из 5');
+  await expect(dots).toHaveAttribute('aria-label', 'Слайд 2 из 5', { timeout: 9_000 });
+  await expect(dots).toHaveAttribute('aria-label', 'Слайд 3 из 5', { timeout: 9_000 });
 });
 
 test('a new notification is announced once, and "Открыть" opens its target', async ({ page }) => {
@@ -165,5 +164,5 @@ test('the hero follows a swipe', async ({ page }) => {
   for (let x = 310; x >= 110; x -= 20) await touch('touchMove', x);
   await touch('touchEnd', 110);
   // well before the first automatic step at 6 s
-  await expect(page.getByTestId('home.hero.dot.1')).toHaveAttribute('aria-selected', 'true', { timeout: 2_000 });
+  await expect(page.getByTestId('home.hero.dots')).toHaveAttribute('aria-label', /^Слайд 2 из/, { timeout: 2_000 });
 });

@@ -141,14 +141,45 @@ describe('navigation by location', () => {
     await expectShown('home');
   });
 
-  it('a pushed short path lands in its own branch', async () => {
+  it('a pushed short path is redirected and stays on the stack it was pushed on', async () => {
     const { router } = renderApp('/');
     await expectShown('home');
     act(() => router.push('/support?orderId=7'));
     await expectShown('supportChat');
     expect(screen.getByTestId('page.supportChat.arg.orderId')).toHaveTextContent('orderId: 7');
+    expect(tab('home')).toBeSelected();
     fireEvent.press(screen.getByTestId('page.supportChat.back'));
-    await expectShown('profile');
+    await expectShown('home');
+  });
+
+  it.each([
+    ['catalog', '/catalog', '/product/omega', 'productDetail'],
+    ['catalog', '/catalog', '/program/sleep', 'productDetail'],
+    ['cart', '/cart', '/blog/first', 'blogPost'],
+    ['profile', '/profile/purchases', '/profile/orders/42', 'order'],
+    ['profile', '/profile', '/push/7', 'pushOffer'],
+  ])('an item opened in the %s tab goes onto its stack: %s, then %s', async (tabId, start, pushed, page) => {
+    const { router } = renderApp(start);
+    const startPage = start === '/profile/purchases' ? 'purchases' : tabId;
+    await expectShown(startPage);
+    act(() => router.push(pushed));
+    await expectShown(page);
+    expect(tab(tabId)).toBeSelected();
+    // the other tabs keep what they had
+    fireEvent.press(tab('home'));
+    await expectShown('home');
+    fireEvent.press(tab(tabId));
+    await expectShown(page);
+    fireEvent.press(screen.getByTestId(`page.${page}.back`));
+    await expectShown(startPage);
+  });
+
+  it('a tab root pushed from another tab opens in its own tab', async () => {
+    const { router } = renderApp('/');
+    await expectShown('home');
+    act(() => router.push('/catalog'));
+    await expectShown('catalog');
+    expect(tab('catalog')).toBeSelected();
   });
 
   it('shows the error page with the router text, and its button goes home', async () => {
@@ -210,9 +241,12 @@ describe('the shell', () => {
   it('redraws the cart badge when the cart changes', async () => {
     const { cart } = renderApp('/');
     await expectShown('home');
-    expect(screen.queryAllByTestId('shell.cart.badge')).toHaveLength(0);
+    expect(screen.queryAllByTestId('shell.cart.badge', { includeHiddenElements: true })).toHaveLength(0);
+    expect(tab('cart')).toHaveAccessibleName('Корзина');
     act(() => cart.set(3));
-    // the tab bar draws the icon twice, active and inactive, one over the other
-    expect(screen.getAllByText('3').length).toBeGreaterThan(0);
+    // the tab bar draws the icon twice, active and inactive, one over the other; the count is
+    // shown by the badge and said by the tab's name
+    expect(screen.getAllByText('3', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    expect(tab('cart')).toHaveAccessibleName('Корзина, товаров: 3');
   });
 });

@@ -11,8 +11,9 @@ import { Fragment, useCallback, useEffect, useMemo, useRef, type ComponentType, 
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, type MD3Theme } from 'react-native-paper';
 
+import { FocusBoundary } from './focus_boundary';
 import { PageLocationContext, RouterContext, useRouter } from './navigation_context';
-import { NOT_FOUND_ROUTE, SHELL_ROUTE, screensOf, type NotFoundParams, type PageParams } from './navigation_names';
+import { NOT_FOUND_ROUTE, SHELL_ROUTE, stackScreensOf, type NotFoundParams, type PageParams } from './navigation_names';
 import { SCREENS } from './navigation_screens';
 import { actionsFor, initialStateOf, locationOfState, pageParams } from './navigation_state';
 import { BRANCHES, resolveLocation, type Branch, type KelmorRouter, type Resolution } from './router';
@@ -41,7 +42,9 @@ function PageView({ route }: { route: { name: string; params?: object } }) {
   const Screen = SCREENS[route.name as keyof typeof SCREENS] as ComponentType<object>;
   return (
     <PageLocationContext.Provider value={params.location}>
-      <Screen {...params.args} />
+      <FocusBoundary>
+        <Screen {...params.args} />
+      </FocusBoundary>
     </PageLocationContext.Provider>
   );
 }
@@ -50,7 +53,7 @@ const stackOptions = { headerShown: false, animation: 'none' } as const;
 
 function makeBranch(branch: Branch): ComponentType {
   const Stack = createNativeStackNavigator();
-  const names = screensOf(branch);
+  const names = stackScreensOf(branch);
   // a branch first shown by a tap on its tab opens at its root page
   const root = resolveLocation(BRANCHES[branch]!.root, { isAdmin: () => false });
   const rootPage = root.kind === 'pages' ? root.pages[0]! : null;
@@ -144,9 +147,11 @@ export function KelmorNavigation({ router, theme, frame = Fragment }: KelmorNavi
     () =>
       function ShellRoute() {
         return (
-          <Frame>
-            <AppShell branches={BRANCH_STACKS} />
-          </Frame>
+          <FocusBoundary>
+            <Frame>
+              <AppShell branches={BRANCH_STACKS} />
+            </Frame>
+          </FocusBoundary>
         );
       },
     [Frame],

@@ -48,3 +48,16 @@ export const SCREEN_BRANCH: Readonly<Record<ScreenName, Branch>> = {
 export function screensOf(branch: Branch): ScreenName[] {
   return (Object.keys(SCREEN_BRANCH) as ScreenName[]).filter((s) => SCREEN_BRANCH[s] === branch);
 }
+
+/** The root screen of each branch, in tab order. */
+export const ROOT_SCREENS: readonly ScreenName[] = ['home', 'catalog', 'assistant', 'cart', 'profile'];
+
+/**
+ * The screens a branch's stack can show: its own, and every page below a root, since an item
+ * opened in any tab is pushed onto that tab's stack.
+ */
+export function stackScreensOf(branch: Branch): ScreenName[] {
+  const own = screensOf(branch);
+  const pushed = (Object.keys(SCREEN_BRANCH) as ScreenName[]).filter((s) => !ROOT_SCREENS.includes(s) && !own.includes(s));
+  return [...own, ...pushed];
+}

@@ -2,6 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { BackAction } from '@/shared/widgets/back_action';
+
 import { useShellBottomInset } from './shell_insets';
 
 /** Stands in for a screen that a later step builds: its title and its arguments. */
@@ -12,7 +14,7 @@ export function PlaceholderPage({ id, title, args }: { id: string; title: string
   return (
     <View style={styles.fill} testID={`page.${id}`}>
       <Appbar.Header mode="small">
-        {navigation.canGoBack() && <Appbar.BackAction testID={`page.${id}.back`} onPress={() => navigation.goBack()} />}
+        {navigation.canGoBack() && <BackAction testID={`page.${id}.back`} onPress={() => navigation.goBack()} />}
         <Appbar.Content title={title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 16 + bottom }]}>

@@ -14,7 +14,7 @@ import {
   type NotFoundParams,
   type PageParams,
 } from './navigation_names';
-import { BRANCHES, type NavigationMode, type Page, type Resolution } from './router';
+import { BRANCHES, resolveLocation, type NavigationMode, type Page, type Resolution } from './router';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 type StackRoute = { key?: string; name: string; params?: object };
@@ -74,6 +74,12 @@ export function locationOfState(state: AnyState | undefined): string {
   return tab >= 0 ? BRANCHES[tab]!.root : '/';
 }
 
+/** The root page of a branch, which its stack starts with. */
+function rootPagesOf(branch: number): Page[] {
+  const root = resolveLocation(BRANCHES[branch]!.root, { isAdmin: () => false });
+  return root.kind === 'pages' ? root.pages.slice(0, 1) : [];
+}
+
 function isLive(state: AnyState | undefined): state is NavigationState {
   return state !== undefined && state.stale === false && typeof state.key === 'string';
 }
@@ -89,12 +95,16 @@ export function actionsFor(root: NavigationState, resolution: Resolution, mode: 
     const params: NotFoundParams = { location: resolution.location, message: resolution.message };
     return [CommonActions.navigate(NOT_FOUND_ROUTE, params)];
   }
-  const tabName = TAB_ROUTES[resolution.branch];
   const shell = root.routes.find((r) => r.name === SHELL_ROUTE);
   const tabs = shell?.state;
+  const leaf = resolution.pages[resolution.pages.length - 1]!;
+  // an item opened in any tab goes onto that tab's stack, so the tab stays and back returns
+  // there; a tab's own root page still opens in its own tab
+  const shownTab = tabs ? TAB_ROUTES.indexOf(tabs.routes[tabs.index ?? 0]?.name as (typeof TAB_ROUTES)[number]) : -1;
+  const intoShown = mode === 'push' && resolution.pages.length > 1 && shownTab >= 0;
+  const tabName = TAB_ROUTES[intoShown ? shownTab : resolution.branch]!;
   const tabRoute = tabs?.routes.find((r) => r.name === tabName);
   const stack = tabRoute?.state;
-  const leaf = resolution.pages[resolution.pages.length - 1]!;
   const out: NavigationAction[] = [];
   const onShell = root.routes[root.index]?.name === SHELL_ROUTE;
 
@@ -111,7 +121,7 @@ export function actionsFor(root: NavigationState, resolution: Resolution, mode: 
       ? {
           index: existing.length === 0 ? 1 : existing.length,
           routes: [
-            ...(existing.length === 0 ? stackOf(resolution.pages.slice(0, 1)).routes : existing),
+            ...(existing.length === 0 ? stackOf(intoShown ? rootPagesOf(shownTab) : resolution.pages.slice(0, 1)).routes : existing),
             { name: leaf.screen, params: pageParams(leaf) },
           ],
         }

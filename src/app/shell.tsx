@@ -38,7 +38,11 @@ const ICON_SIZE = 24;
 const BRAND = '#2F6BFF';
 const INDICATOR = 'rgba(47, 107, 255, 0.18)';
 const RAIL_FILL = 'rgba(22, 26, 32, 0.6)';
-const RAIL_INACTIVE = '#B7C0CE';
+// the rail is 0xFF161A20 at 60 %: over the light page it turns mid grey, where only white
+// labels reach 4.5 : 1; over the dark page the usual grey does
+const RAIL_INACTIVE = { light: '#FFFFFF', dark: '#B7C0CE' } as const;
+// white labels on the full brand blue stop just short of 4.5 : 1; a little of the rail shows through
+const RAIL_ACTIVE_FILL = 'rgba(47, 107, 255, 0.85)';
 
 function barColors(dark: boolean) {
   return dark
@@ -52,12 +56,18 @@ export function _CartBadge({ count, name, color }: { count: number; name: IconNa
     <View>
       <MaterialCommunityIcons name={name} size={ICON_SIZE} color={color} />
       {count >= 1 && (
-        <View style={styles.badge} testID="shell.cart.badge">
+        // the tab's name carries the count
+        <View style={styles.badge} testID="shell.cart.badge" aria-hidden>
           <Text style={styles.badgeText}>{count > 99 ? '99+' : String(count)}</Text>
         </View>
       )}
     </View>
   );
+}
+
+/** The cart tab's name for screen readers, with the count its badge shows. */
+export function cartTabName(count: number): string {
+  return count >= 1 ? `${BRANCHES[CART_TAB]!.label}, товаров: ${count > 99 ? '99+' : count}` : BRANCHES[CART_TAB]!.label;
 }
 
 const Tab = createBottomTabNavigator();
@@ -89,8 +99,8 @@ export function AppShell({ branches }: AppShellProps) {
         tabBarLabelPosition: 'below-icon',
         // the rail is dark in both themes: light marks on it
         tabBarActiveTintColor: '#FFFFFF',
-        tabBarInactiveTintColor: RAIL_INACTIVE,
-        tabBarActiveBackgroundColor: BRAND,
+        tabBarInactiveTintColor: theme.dark ? RAIL_INACTIVE.dark : RAIL_INACTIVE.light,
+        tabBarActiveBackgroundColor: RAIL_ACTIVE_FILL,
         tabBarStyle: {
           backgroundColor: RAIL_FILL,
           borderRightWidth: 1,
@@ -153,7 +163,7 @@ export function AppShell({ branches }: AppShellProps) {
               component={branches[i]!}
               options={{
                 tabBarButtonTestID: `shell.tab.${tab.id}`,
-                tabBarAccessibilityLabel: BRANCHES[i]!.label,
+                tabBarAccessibilityLabel: i === CART_TAB ? cartTabName(badgeCount) : BRANCHES[i]!.label,
                 tabBarLabel: ({ focused, color }) => (
                   <Text style={[styles.label, { color, fontWeight: focused ? '700' : '600' }]}>{BRANCHES[i]!.label}</Text>
                 ),

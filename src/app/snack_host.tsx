@@ -57,6 +57,7 @@ export function SnackHostProvider({ children }: { children: ReactNode }) {
             : undefined
         }
         onIconPress={shown?.persistent ? hide : undefined}
+        iconAccessibilityLabel="Закрыть"
         testID={shown?.testID ?? 'app.snack'}
       >
         {shown?.text ?? ''}

@@ -17,6 +17,7 @@ import { useMounted } from '@/features/profile/use_mounted';
 import { mutedOf } from '@/shared/muted';
 import { IconBubble, SurfaceCard } from '@/shared/widgets/promo_widgets';
 import { AppBar } from '@/shared/widgets/app_bar';
+import { BackAction } from '@/shared/widgets/back_action';
 
 import { deletePath, placeAddress, placeId, placeName, placesOf } from './saved_points';
 
@@ -75,7 +76,7 @@ export function AddressesScreen() {
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="page.addresses">
       <AppBar>
         {navigation?.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="addresses.back" />
+          <BackAction onPress={() => navigation.goBack()} testID="addresses.back" />
         ) : null}
         <Appbar.Content title="Пункты выдачи" />
       </AppBar>

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Divider, IconButton, List, Text } from 'react-native-paper';
+import { Button, Divider, IconButton, List, Text } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useWatch } from '@/app/app_scope';
@@ -13,6 +13,8 @@ import { FavoritesController } from '@/features/favorites/favorites_controller';
 import { rub } from '@/shared/money';
 import { mutedOf } from '@/shared/muted';
 import { QtyStepper } from '@/shared/widgets/qty_stepper';
+import { toggleState } from '@/shared/a11y';
+import { CheckBox } from '@/shared/widgets/check_box';
 
 import { CartController } from './cart_controller';
 import type { CartLine } from './cart_line';
@@ -78,9 +80,10 @@ function FilledCart({ lines, note }: { lines: readonly CartLine[]; note: Payment
         title="Выбрать все"
         onPress={() => void cart.selectAll(!allSelected)}
         left={() => (
-          <Checkbox.Android
-            status={allSelected ? 'checked' : 'unchecked'}
+          <CheckBox
+            checked={allSelected}
             onPress={() => void cart.selectAll(!allSelected)}
+            label="Выбрать все"
             testID="cart.selectAll"
           />
         )}
@@ -153,13 +156,14 @@ function LineRow({ line }: { line: CartLine }) {
 
   return (
     <View style={styles.line} testID={id}>
-      <Checkbox.Android
-        status={line.selected ? 'checked' : 'unchecked'}
+      <CheckBox
+        checked={line.selected}
         onPress={() => void cart.toggleSelected(line.key, !line.selected)}
+        label={`Выбрать: ${line.title}`}
         testID={`${id}.select`}
       />
       {line.image !== '' ? (
-        <Image source={{ uri: line.image }} contentFit="cover" cachePolicy="disk" style={styles.thumb} testID={`${id}.image`} />
+        <Image source={{ uri: line.image }} alt={line.title} contentFit="cover" cachePolicy="disk" style={styles.thumb} testID={`${id}.image`} />
       ) : (
         <View style={[styles.thumb, styles.thumbEmpty]} testID={`${id}.noImage`} />
       )}
@@ -176,6 +180,7 @@ function LineRow({ line }: { line: CartLine }) {
             iconColor={fav ? Palette.pink : theme.colors.onSurface}
             onPress={() => void favorites.toggle(line.productId)}
             accessibilityLabel="Избранное"
+            {...toggleState(fav)}
             style={styles.tightIcon}
             testID={`${id}.fav.${fav ? 'on' : 'off'}`}
           />

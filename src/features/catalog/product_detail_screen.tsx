@@ -3,7 +3,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useContext, useMemo, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip, IconButton, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, IconButton, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useWatch } from '@/app/app_scope';
@@ -17,11 +17,13 @@ import { openExternal } from '@/core/open_external';
 import { CartController } from '@/features/cart/cart_controller';
 import { cartLineKey } from '@/features/cart/cart_line';
 import { FavoritesController } from '@/features/favorites/favorites_controller';
+import { toggleState } from '@/shared/a11y';
 import { mutedOf } from '@/shared/muted';
 import { ProductImageCarousel } from '@/shared/widgets/image_carousel';
 import { PriceBlock } from '@/shared/widgets/price_block';
 import { QtyStepper } from '@/shared/widgets/qty_stepper';
 import { AppBar } from '@/shared/widgets/app_bar';
+import { BackAction } from '@/shared/widgets/back_action';
 
 import { CatalogController } from './catalog_controller';
 import type { Product, ProductOffer } from './product';
@@ -66,7 +68,7 @@ function NotFound({ loading }: { loading: boolean }) {
   const back = useBack();
   return (
     <View style={styles.fill} testID="page.productDetail">
-      <AppBar>{back ? <Appbar.BackAction onPress={back} testID="product.back" /> : null}</AppBar>
+      <AppBar>{back ? <BackAction onPress={back} testID="product.back" /> : null}</AppBar>
       <View style={styles.center}>
         {loading ? (
           <ActivityIndicator testID="product.loading" />
@@ -147,7 +149,7 @@ function ProductPage({ item }: { item: Product }) {
         testID="product.scroll"
       >
         <View style={{ height: headerHeight }}>
-          <ProductImageCarousel images={item.images} radius={0} fit="contain" testID="product.images" />
+          <ProductImageCarousel images={item.images} alt={item.title} radius={0} fit="contain" testID="product.images" />
         </View>
 
         <View style={styles.content}>
@@ -303,7 +305,7 @@ function ProductPage({ item }: { item: Product }) {
           containerColor="rgba(0, 0, 0, 0.45)"
           onPress={() => void favorites.toggle(item.id)}
           accessibilityLabel="Избранное"
-          accessibilityState={{ selected: fav }}
+          {...toggleState(fav)}
           testID={`product.fav.${fav ? 'on' : 'off'}`}
         />
       </View>
@@ -350,9 +352,10 @@ function OfferTile({ offer, item, selected, onPress, testID }: OfferTileProps) {
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      accessibilityLabel={offer.label}
+      accessibilityRole="radio"
+      aria-checked={selected}
+      // the visible badge is part of the name
+      accessibilityLabel={badge !== null ? `${offer.label} -${badge}%` : offer.label}
       testID={testID}
       style={styles.tileWrap}
     >
@@ -368,6 +371,8 @@ function OfferTile({ offer, item, selected, onPress, testID }: OfferTileProps) {
         {picture !== null && failed !== picture ? (
           <Image
             source={{ uri: picture }}
+            alt=""
+            accessible={false}
             contentFit="cover"
             cachePolicy="disk"
             style={styles.fill}
@@ -376,7 +381,7 @@ function OfferTile({ offer, item, selected, onPress, testID }: OfferTileProps) {
           />
         ) : picture !== null ? (
           <View style={styles.center}>
-            <MaterialCommunityIcons name="image-outline" size={18} color="#9AA3B2" />
+            <MaterialCommunityIcons name="image-outline" size={18} color="#9AA3B2" aria-hidden />
           </View>
         ) : null}
       </View>

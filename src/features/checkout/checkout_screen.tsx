@@ -5,7 +5,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   Appbar,
   Button,
-  Checkbox,
   Divider,
   HelperText,
   Modal,
@@ -25,12 +24,15 @@ import { asText } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 import { CartController } from '@/features/cart/cart_controller';
 import { SessionController } from '@/features/session/session_controller';
+import { ONE_TIME_CODE } from '@/shared/a11y';
 import { rub } from '@/shared/money';
 import { mutedOf } from '@/shared/muted';
 import { RuPhoneField } from '@/shared/ru_phone_field';
 import { AppBar } from '@/shared/widgets/app_bar';
 import { surfaceCardColors } from '@/shared/widgets/surface_card';
 import { TextField } from '@/shared/widgets/text_field';
+import { CheckBox } from '@/shared/widgets/check_box';
+import { BackAction } from '@/shared/widgets/back_action';
 
 import { CheckoutForm } from './checkout_form';
 import { usePvzMapSheet } from './pvz_map_sheet';
@@ -76,7 +78,7 @@ export function CheckoutScreen() {
   return (
     <View style={styles.fill} testID="page.checkout">
       <AppBar>
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} testID="checkout.back" /> : null}
+        {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} testID="checkout.back" /> : null}
         <Appbar.Content title="Оформление" titleStyle={styles.title} />
       </AppBar>
       <ScrollView
@@ -117,6 +119,7 @@ export function CheckoutScreen() {
         <View style={styles.nameRow}>
           <TextField
             label="Имя"
+            accessibilityLabel="Имя"
             value={form.firstName}
             onChangeText={(v) => form.setField('firstName', v)}
             autoCapitalize="words"
@@ -126,6 +129,7 @@ export function CheckoutScreen() {
           />
           <TextField
             label="Фамилия"
+            accessibilityLabel="Фамилия"
             value={form.lastName}
             onChangeText={(v) => form.setField('lastName', v)}
             autoCapitalize="words"
@@ -152,10 +156,11 @@ export function CheckoutScreen() {
             <View style={styles.codeRow}>
               <TextField
                 label="Код из SMS / звонка"
+                accessibilityLabel="Код из SMS / звонка"
                 value={form.code}
                 onChangeText={(v) => form.setField('code', v)}
                 keyboardType="number-pad"
-                autoComplete="sms-otp"
+                autoComplete={ONE_TIME_CODE}
                 textContentType="oneTimeCode"
                 style={styles.grow}
                 testID="checkout.code"
@@ -186,20 +191,22 @@ export function CheckoutScreen() {
           </View>
         ) : null}
         {guest ? (
-          <Checkbox.Item
-            label="Согласен с политикой ПДн"
-            status={form.consent ? 'checked' : 'unchecked'}
-            onPress={() => form.setConsent(!form.consent)}
-            mode="android"
-            position="leading"
-            labelStyle={styles.consentLabel}
-            style={styles.consent}
-            testID="checkout.consent"
-          />
+          <View style={[styles.consent, styles.consentRow]}>
+            <CheckBox
+              checked={form.consent}
+              onPress={() => form.setConsent(!form.consent)}
+              label="Согласен с политикой ПДн"
+              testID="checkout.consent"
+            />
+            <Text variant="bodyLarge" style={styles.consentLabel} onPress={() => form.setConsent(!form.consent)}>
+              Согласен с политикой ПДн
+            </Text>
+          </View>
         ) : null}
         <View>
           <TextField
             label="Email для чека (необязательно)"
+            accessibilityLabel="Email для чека (необязательно)"
             value={form.email}
             onChangeText={(v) => form.setField('email', v)}
             keyboardType="email-address"
@@ -321,7 +328,8 @@ const styles = StyleSheet.create({
   codeButton: { marginTop: 6, minWidth: 64 },
   hint: { marginTop: 6, marginLeft: 4 },
   consent: { paddingHorizontal: 0, paddingVertical: 0 },
-  consentLabel: { textAlign: 'left', fontSize: 15 },
+  consentRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  consentLabel: { flex: 1, textAlign: 'left', fontSize: 15 },
   totals: { padding: 16, gap: 8 },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   divider: { marginVertical: 4 },

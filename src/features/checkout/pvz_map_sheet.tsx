@@ -134,14 +134,15 @@ function PvzMapSheet({ settings, transport, onClose }: SheetProps) {
           testID="pvz.sheet"
         >
           <View {...pan.panHandlers} style={styles.top}>
-            <View style={styles.handle} accessibilityLabel="Закрыть" testID="pvz.sheet.handle" />
+            {/* a drag area only: the sheet closes by the system's back and a tap outside it */}
+            <View style={styles.handle} aria-hidden testID="pvz.sheet.handle" />
             <Text variant="titleLarge" style={styles.heading}>
               Пункт выдачи Ozon
             </Text>
           </View>
           <View style={styles.searchRow}>
             <View style={[styles.field, { backgroundColor: theme.kelmor.field, borderColor: theme.kelmor.input.borderColor }]}>
-              <MaterialCommunityIcons name="magnify" size={20} color={muted} />
+              <MaterialCommunityIcons name="magnify" size={20} color={muted} aria-hidden />
               <TextInput
                 value={text}
                 onChangeText={onType}

@@ -11,6 +11,7 @@ import { ProductGrid } from '@/features/catalog/product_grid';
 import { itemLocation } from '@/features/catalog/product_page_rules';
 import { useCatalogStartLoad } from '@/features/catalog/use_catalog_start';
 import { AppBar } from '@/shared/widgets/app_bar';
+import { BackAction } from '@/shared/widgets/back_action';
 
 import { FavoritesController } from './favorites_controller';
 
@@ -29,7 +30,7 @@ export function FavoritesScreen() {
     <View style={styles.fill} testID="page.favorites">
       <AppBar>
         {navigation?.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} testID="favorites.back" />
+          <BackAction onPress={() => navigation.goBack()} testID="favorites.back" />
         ) : null}
         <Appbar.Content title="Избранное" />
       </AppBar>

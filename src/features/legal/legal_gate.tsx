@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead, useWatch, type Ctor } from '@/app/app_scope';
@@ -9,6 +9,7 @@ import { GuestStore } from '@/core/guest_store';
 import { openExternalQuietly } from '@/core/open_external';
 import { AppSettings } from '@/core/settings';
 import { SessionController } from '@/features/session/session_controller';
+import { CheckBox } from '@/shared/widgets/check_box';
 
 import { applyCookieConsent } from './cookie_consent';
 
@@ -49,9 +50,10 @@ function ConsentPage({ onAccept }: { onAccept: () => Promise<void> }) {
         потребоваться подтвердить личность и владение номером телефона из заказа.
       </Text>
       <View style={styles.row}>
-        <Checkbox.Android
-          status={privacy ? 'checked' : 'unchecked'}
+        <CheckBox
+          checked={privacy}
           onPress={() => setPrivacy((v) => !v)}
+          label="Согласен(на) с политикой ПДн"
           color={Palette.brand}
           testID="legal.privacy.box"
         />
@@ -63,9 +65,10 @@ function ConsentPage({ onAccept }: { onAccept: () => Promise<void> }) {
         </Text>
       </View>
       <View style={styles.row}>
-        <Checkbox.Android
-          status={offer ? 'checked' : 'unchecked'}
+        <CheckBox
+          checked={offer}
           onPress={() => setOffer((v) => !v)}
+          label="Принимаю правила / оферту"
           color={Palette.brand}
           testID="legal.offer.box"
         />

@@ -19,6 +19,7 @@ import { RuPhoneField } from '@/shared/ru_phone_field';
 import { mutedOf } from '@/shared/muted';
 import { AppBar } from '@/shared/widgets/app_bar';
 import { TextField } from '@/shared/widgets/text_field';
+import { BackAction } from '@/shared/widgets/back_action';
 
 import { textOrNull } from './order_display';
 
@@ -92,7 +93,7 @@ export function FindOrderScreen({ phone, order, autoSubmit }: FindOrderScreenPro
   return (
     <View style={styles.fill} testID="page.findOrder">
       <AppBar>
-        {navigation.canGoBack() && <Appbar.BackAction testID="findOrder.back" onPress={() => navigation.goBack()} />}
+        {navigation.canGoBack() && <BackAction testID="findOrder.back" onPress={() => navigation.goBack()} />}
         <Appbar.Content title="Найти заказ" titleStyle={styles.title} />
       </AppBar>
       <ScrollView
@@ -110,6 +111,7 @@ export function FindOrderScreen({ phone, order, autoSubmit }: FindOrderScreenPro
           <View>
             <TextField
               label="Номер заказа Ozon"
+              accessibilityLabel="Номер заказа Ozon"
               value={orderNo}
               onChangeText={setOrderNo}
               multiline={false}

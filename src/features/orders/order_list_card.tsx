@@ -56,6 +56,7 @@ export function OrderListCard({ order, onTap, testID = 'orders.card' }: OrderLis
               <ProductThumb
                 testID={`${testID}.thumb.${i}`}
                 imageUrl={textOrNull(line.imageUrl)}
+                title={textOrNull(line.title)}
                 size={68}
                 badge={qty > 1 ? `×${textOrNull(line.qty) ?? ''}` : null}
               />

@@ -36,6 +36,7 @@ import { IconBubble } from '@/shared/widgets/icon_bubble';
 import { SurfaceCard } from '@/shared/widgets/surface_card';
 import { TextField } from '@/shared/widgets/text_field';
 import { AppBar } from '@/shared/widgets/app_bar';
+import { BackAction } from '@/shared/widgets/back_action';
 
 import { useHomeReload } from './home_reload';
 import { linePrice, lineQty, orderHeadline, orderLines, orderToneColor, rubles, textOrNull } from './order_display';
@@ -178,7 +179,7 @@ export function OrderScreen({ orderId, fromPay }: { orderId: string; fromPay: bo
   return (
     <View style={styles.fill} testID="page.order">
       <AppBar>
-        {navigation.canGoBack() && <Appbar.BackAction testID="order.back" onPress={() => navigation.goBack()} />}
+        {navigation.canGoBack() && <BackAction testID="order.back" onPress={() => navigation.goBack()} />}
         <Appbar.Content title={orderTitle(order?.createdAt)} testID="order.title" />
       </AppBar>
       {body}
@@ -331,7 +332,7 @@ function ItemsCard({ order, onProduct }: { order: JsonMap; onProduct: (slug: str
         const slug = textOrNull(line.slug);
         const content = (
           <View style={styles.line}>
-            <ProductThumb imageUrl={textOrNull(line.imageUrl)} size={56} testID={`order.line.${i}.thumb`} />
+            <ProductThumb imageUrl={textOrNull(line.imageUrl)} title={textOrNull(line.title)} size={56} testID={`order.line.${i}.thumb`} />
             <View style={styles.grow}>
               <Text numberOfLines={2} style={styles.lineTitle}>
                 {textOrNull(line.title) ?? ''}

@@ -10,11 +10,13 @@ export interface ProductThumbProps {
   imageUrl?: string | null;
   size: number;
   badge?: string | null;
+  /** The product's title, the picture's text alternative. */
+  title?: string | null;
   testID?: string;
 }
 
 /** A product picture on a white tile, loaded without the disk cache, with an optional corner badge. */
-export function ProductThumb({ imageUrl, size, badge, testID }: ProductThumbProps) {
+export function ProductThumb({ imageUrl, size, badge, title, testID }: ProductThumbProps) {
   const theme = useKelmorTheme();
   const [failed, setFailed] = useState(false);
   const url = imageUrl ?? '';
@@ -32,6 +34,8 @@ export function ProductThumb({ imageUrl, size, badge, testID }: ProductThumbProp
             <Image
               testID={testID && `${testID}.image`}
               source={{ uri: url }}
+              alt={title ?? ''}
+              accessible={!!title}
               cachePolicy="none"
               contentFit="contain"
               style={styles.fill}

@@ -3,6 +3,8 @@ import { HelperText } from 'react-native-paper';
 
 import { TextField } from '@/shared/widgets/text_field';
 
+import { ONE_TIME_CODE } from '@/shared/a11y';
+
 import { codeInput } from './profile_rules';
 
 export interface CodeInputProps {
@@ -21,9 +23,10 @@ export function CodeInput({ value, onChange, onSubmit, helper, testID }: CodeInp
         value={value}
         onChangeText={(t) => onChange(codeInput(t))}
         placeholder="• • • •"
+        accessibilityLabel="Код подтверждения"
         keyboardType="number-pad"
         maxLength={6}
-        autoComplete="sms-otp"
+        autoComplete={ONE_TIME_CODE}
         textContentType="oneTimeCode"
         autoFocus
         returnKeyType="done"

@@ -16,6 +16,7 @@ import { OrderListCard } from '@/features/orders/order_list_card';
 import { textOrNull } from '@/features/orders/order_display';
 import { mutedOf } from '@/shared/muted';
 import { AppBar } from '@/shared/widgets/app_bar';
+import { BackAction } from '@/shared/widgets/back_action';
 
 import { PurchasesController } from './purchases_controller';
 
@@ -54,7 +55,7 @@ export function PurchasesScreen() {
   return (
     <View style={styles.fill} testID="page.purchases">
       <AppBar>
-        {navigation.canGoBack() && <Appbar.BackAction testID="purchases.back" onPress={() => navigation.goBack()} />}
+        {navigation.canGoBack() && <BackAction testID="purchases.back" onPress={() => navigation.goBack()} />}
         <Appbar.Content title="Заказы" />
       </AppBar>
       <TabBar selected={tab} onSelect={setTab} />

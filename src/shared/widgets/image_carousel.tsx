@@ -26,6 +26,8 @@ export interface ProductImageCarouselProps {
   onTap?: (() => void) | null;
   radius?: number;
   fit?: ImageContentFit;
+  /** The pictures' text alternative: the product's title. */
+  alt?: string;
   /** Size of the frame; by default it fills its parent. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -37,6 +39,7 @@ export function ProductImageCarousel({
   onTap,
   radius = 0,
   fit = 'contain',
+  alt = '',
   style,
   testID,
 }: ProductImageCarouselProps) {
@@ -108,7 +111,7 @@ export function ProductImageCarousel({
               {item === '' ? (
                 <PageIcon name="image-not-supported" testID={testID && `${testID}.page.${i}.missing`} />
               ) : (
-                <NetworkPicture uri={item} fit={fit} testID={testID && `${testID}.page.${i}`} />
+                <NetworkPicture uri={item} fit={fit} alt={alt} testID={testID && `${testID}.page.${i}`} />
               )}
             </Pressable>
           )}
@@ -132,12 +135,12 @@ export function ProductImageCarousel({
 function PageIcon({ name, testID }: { name: 'image-not-supported' | 'broken-image'; testID?: string }) {
   return (
     <View style={styles.center} testID={testID}>
-      <MaterialIcons name={name} size={36} color={ICON_GREY} />
+      <MaterialIcons name={name} size={36} color={ICON_GREY} aria-hidden />
     </View>
   );
 }
 
-function NetworkPicture({ uri, fit, testID }: { uri: string; fit: ImageContentFit; testID?: string }) {
+function NetworkPicture({ uri, fit, alt, testID }: { uri: string; fit: ImageContentFit; alt: string; testID?: string }) {
   const { source, failed, fail } = usePicture(uri);
   if (failed) return <PageIcon name="broken-image" testID={testID && `${testID}.broken`} />;
   // while it loads, the page shows only its background
@@ -147,6 +150,8 @@ function NetworkPicture({ uri, fit, testID }: { uri: string; fit: ImageContentFi
       <Image
         testID={testID && `${testID}.image`}
         source={source}
+        alt={alt}
+        accessible={alt !== ''}
         contentFit={fit}
         cachePolicy="disk"
         onError={fail}

@@ -8,6 +8,7 @@ import { CartController } from '@/features/cart/cart_controller';
 import { cartLineKey } from '@/features/cart/cart_line';
 import type { Product } from '@/features/catalog/product';
 import { FavoritesController } from '@/features/favorites/favorites_controller';
+import { toggleState } from '@/shared/a11y';
 
 import { ProductImageCarousel } from './image_carousel';
 import { PriceBlock } from './price_block';
@@ -31,12 +32,13 @@ export function ProductFeedCard({ product, onTap }: ProductFeedCardProps) {
   return (
     <View style={styles.card} testID={id}>
       <View style={styles.pictures}>
-        <ProductImageCarousel images={product.images} onTap={onTap} radius={12} fit="contain" testID={`${id}.images`} />
+        <ProductImageCarousel images={product.images} alt={product.title} onTap={onTap} radius={12} fit="contain" testID={`${id}.images`} />
         <Pressable
           onPress={() => void favorites.toggle(product.id)}
           style={styles.heart}
           accessibilityRole="button"
-          accessibilityState={{ selected: fav }}
+          accessibilityLabel="Избранное"
+          {...toggleState(fav)}
           testID={`${id}.fav`}
         >
           <MaterialIcons

@@ -51,6 +51,8 @@ export function AboutWidget() {
         {!textureFailed && (
           <Image
             source={{ uri: `${origin}/brand/texture-fern.jpg` }}
+            alt=""
+            accessible={false}
             contentFit="cover"
             style={StyleSheet.absoluteFill}
             onError={() => setTextureFailed(true)}

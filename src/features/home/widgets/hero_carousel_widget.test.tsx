@@ -28,12 +28,11 @@ function harness() {
 const slides = (n: number, more: Partial<Record<'link', string>> = {}) =>
   Array.from({ length: n }, (_v, i) => new HomeSlide(`Слайд ${i + 1}`, '', null, null, null, null, more.link ?? null));
 
-/** The indices of the highlighted indicators. */
+/** The indices of the highlighted indicators, as the dots name the slide shown. */
 function current(): number[] {
-  return screen
-    .getAllByTestId(/^home\.hero\.dot\.\d+$/)
-    .filter((d) => d.props['aria-selected'] === true)
-    .map((d) => Number(String(d.props.testID).split('.').pop()));
+  const label = String(screen.getByTestId('home.hero.dots').props.accessibilityLabel);
+  const shown = /^Слайд (\d+) из \d+$/.exec(label);
+  return shown ? [Number(shown[1]) - 1] : [];
 }
 
 const tick = () =>

@@ -26,10 +26,33 @@ const VIEWPORT_FRACTION = 0.92;
 const HEIGHT = 214;
 
 /** A slide image that shows nothing when it cannot be loaded. */
-function QuietImage({ uri, style, fit, position }: { uri: string; style: object; fit: 'cover' | 'contain'; position?: 'bottom' }) {
+function QuietImage({
+  uri,
+  style,
+  fit,
+  position,
+  alt,
+}: {
+  uri: string;
+  style: object;
+  fit: 'cover' | 'contain';
+  position?: 'bottom';
+  /** Empty for a decorative picture. */
+  alt: string;
+}) {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
-  return <Image source={{ uri }} style={style} contentFit={fit} contentPosition={position} onError={() => setFailed(true)} />;
+  return (
+    <Image
+      source={{ uri }}
+      alt={alt}
+      accessible={alt !== ''}
+      style={style}
+      contentFit={fit}
+      contentPosition={position}
+      onError={() => setFailed(true)}
+    />
+  );
 }
 
 function SlideCard({ slide, index }: { slide: HomeSlide; index: number }) {
@@ -37,7 +60,7 @@ function SlideCard({ slide, index }: { slide: HomeSlide; index: number }) {
   const id = `home.hero.slide.${index}`;
   const body = (
     <>
-      {slide.imageUrl != null && <QuietImage uri={slide.imageUrl} style={StyleSheet.absoluteFill} fit="cover" />}
+      {slide.imageUrl != null && <QuietImage uri={slide.imageUrl} style={StyleSheet.absoluteFill} fit="cover" alt="" />}
       <LinearGradient
         colors={['#000000B8', '#00000059', '#00000000']}
         locations={[0, 0.5, 0.85]}
@@ -47,7 +70,7 @@ function SlideCard({ slide, index }: { slide: HomeSlide; index: number }) {
         pointerEvents="none"
       />
       {slide.packshotUrl != null && (
-        <QuietImage uri={slide.packshotUrl} style={styles.packshot} fit="contain" position="bottom" />
+        <QuietImage uri={slide.packshotUrl} style={styles.packshot} fit="contain" position="bottom" alt={slide.title} />
       )}
       <View style={[styles.texts, { paddingRight: slide.packshotUrl != null ? 128 : 18 }]}>
         {slide.badge != null && (
@@ -99,7 +122,7 @@ function Dot({ active, tint, muted, testID }: { active: boolean; tint: string; m
   }, [active, t]);
   const width = t.interpolate({ inputRange: [0, 1], outputRange: [7, 22] });
   const backgroundColor = t.interpolate({ inputRange: [0, 1], outputRange: [withOpacity(muted, 0.3), tint] });
-  return <Animated.View style={[styles.dot, { width, backgroundColor }]} aria-selected={active} testID={testID} />;
+  return <Animated.View style={[styles.dot, { width, backgroundColor }]} testID={testID} />;
 }
 
 /** The page position of the carousel, its swipes and its timer steps. */
@@ -225,7 +248,13 @@ export function HeroCarouselWidget({ slides }: { slides: readonly HomeSlide[] })
           ))}
         </Animated.View>
       </View>
-      <View style={styles.dots} testID="home.hero.dots">
+      {/* the slides themselves are the links; the dots only show the position, as one picture */}
+      <View
+        style={styles.dots}
+        testID="home.hero.dots"
+        accessibilityRole="image"
+        accessibilityLabel={index < slides.length ? `Слайд ${index + 1} из ${slides.length}` : `Слайдов: ${slides.length}`}
+      >
         {slides.map((slide, i) => (
           <Dot key={i} active={i === index} tint={slide.tint} muted={muted} testID={`home.hero.dot.${i}`} />
         ))}

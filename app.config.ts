@@ -47,6 +47,8 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
     name: 'Келмор',
+    // the brand mark, so a browser's request for the page's icon finds one
+    favicon: './assets/favicon.png',
   },
   plugins: ['expo-secure-store', './modules/kelmor-http/app.plugin.js'],
   extra: {

@@ -8,7 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppScope, AppScopeProvider } from '@/app/app_scope';
 import { controllerTable } from '@/app/controllers';
 import { KelmorNavigation } from '@/app/navigation';
-import { PAPER_SETTINGS } from '@/app/paper_icon';
+import '@/app/paper_icons_hidden';
 import { SnackHostProvider } from '@/app/snack_host';
 import type { KelmorRouter } from '@/app/router';
 import { baseAddressQuery } from '@/core/base_address';
@@ -50,7 +50,7 @@ function RoutedApp({ router }: Pick<KelmorAppProps, 'router'>) {
   const theme = useAppTheme();
   // Paper's provider also provides the safe area
   return (
-    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+    <PaperProvider theme={theme}>
       <View style={styles.app} testID="app.root">
         <SnackHostProvider>
           {/* inside the snack host, whose bars it shows, and above the navigation it drives */}

@@ -51,13 +51,23 @@ function barColors(dark: boolean) {
 }
 
 /** The cart tab's icon with the number of items in the cart. */
-export function _CartBadge({ count, name, color }: { count: number; name: IconName; color: string }) {
+export function _CartBadge({
+  count,
+  name,
+  color,
+  shown = true,
+}: {
+  count: number;
+  name: IconName;
+  color: string;
+  /** False for the copy the tab bar keeps faded out: only the copy on screen is read out. */
+  shown?: boolean;
+}) {
   return (
-    <View>
+    <View aria-hidden={!shown}>
       <MaterialCommunityIcons name={name} size={ICON_SIZE} color={color} />
       {count >= 1 && (
-        // the tab's name carries the count
-        <View style={styles.badge} testID="shell.cart.badge" aria-hidden>
+        <View style={styles.badge} testID="shell.cart.badge">
           <Text style={styles.badgeText}>{count > 99 ? '99+' : String(count)}</Text>
         </View>
       )}
@@ -65,9 +75,12 @@ export function _CartBadge({ count, name, color }: { count: number; name: IconNa
   );
 }
 
-/** The cart tab's name for screen readers, with the count its badge shows. */
-export function cartTabName(count: number): string {
-  return count >= 1 ? `${BRANCHES[CART_TAB]!.label}, товаров: ${count > 99 ? '99+' : count}` : BRANCHES[CART_TAB]!.label;
+/**
+ * The name a tab is given for screen readers: with a count in the cart badge, the tab is
+ * named by what it shows (the count, then "Корзина"), so the spoken name holds the shown text.
+ */
+export function tabName(index: number, badgeCount: number): string | undefined {
+  return index === CART_TAB && badgeCount >= 1 ? undefined : BRANCHES[index]!.label;
 }
 
 const Tab = createBottomTabNavigator();
@@ -161,9 +174,9 @@ export function AppShell({ branches }: AppShellProps) {
               key={name}
               name={name}
               component={branches[i]!}
-              options={{
+              options={({ navigation }) => ({
                 tabBarButtonTestID: `shell.tab.${tab.id}`,
-                tabBarAccessibilityLabel: i === CART_TAB ? cartTabName(badgeCount) : BRANCHES[i]!.label,
+                tabBarAccessibilityLabel: tabName(i, badgeCount),
                 tabBarLabel: ({ focused, color }) => (
                   <Text style={[styles.label, { color, fontWeight: focused ? '700' : '600' }]}>{BRANCHES[i]!.label}</Text>
                 ),
@@ -171,13 +184,13 @@ export function AppShell({ branches }: AppShellProps) {
                   const name = focused && !rail ? tab.activeIcon : tab.icon;
                   const icon =
                     i === CART_TAB ? (
-                      <_CartBadge count={badgeCount} name={name} color={color} />
+                      <_CartBadge count={badgeCount} name={name} color={color} shown={focused === navigation.isFocused()} />
                     ) : (
                       <MaterialCommunityIcons name={name} size={ICON_SIZE} color={color} />
                     );
                   return focused && !rail ? <View style={styles.indicator}>{icon}</View> : icon;
                 },
-              }}
+              })}
             />
           );
         })}

@@ -1,4 +1,6 @@
+import { NavigationContext } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 export interface SnackOptions {
@@ -18,6 +20,14 @@ export interface SnackHost {
 const SnackContext = createContext<SnackHost | null>(null);
 const OffsetContext = createContext<((bottom: number) => void) | null>(null);
 
+interface PageBars {
+  /** The bar of the page shown now, measured from the screen's bottom edge; none when 0. */
+  set(owner: object, height: number): void;
+  clear(owner: object): void;
+}
+
+const PageBarContext = createContext<PageBars | null>(null);
+
 interface Shown extends SnackOptions {
   text: string;
   key: number;
@@ -27,7 +37,15 @@ interface Shown extends SnackOptions {
 export function SnackHostProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [bottom, setBottom] = useState(0);
+  const [bar, setBar] = useState<{ owner: object; height: number } | null>(null);
   const counter = useRef(0);
+  const bars = useMemo<PageBars>(
+    () => ({
+      set: (owner, height) => setBar({ owner, height }),
+      clear: (owner) => setBar((b) => (b?.owner === owner ? null : b)),
+    }),
+    [],
+  );
   const hide = useCallback(() => setShown(null), []);
   const host = useMemo<SnackHost>(
     () => ({
@@ -38,9 +56,11 @@ export function SnackHostProvider({ children }: { children: ReactNode }) {
   );
   return (
     <SnackContext.Provider value={host}>
-      <OffsetContext.Provider value={setBottom}>{children}</OffsetContext.Provider>
+      <OffsetContext.Provider value={setBottom}>
+        <PageBarContext.Provider value={bars}>{children}</PageBarContext.Provider>
+      </OffsetContext.Provider>
       <Snackbar
-        wrapperStyle={{ bottom }}
+        wrapperStyle={{ bottom: Math.max(bottom, bar?.height ?? 0) }}
         key={shown?.key}
         visible={shown !== null}
         onDismiss={hide}
@@ -73,6 +93,35 @@ export function useSnackBottomOffset(bottom: number): void {
     set?.(bottom);
     return () => set?.(0);
   }, [set, bottom]);
+}
+
+/**
+ * For a page's own bar at the bottom of the screen (the product page's cart bar, the cart's
+ * summary): while the page is shown the snack bar stands above it, so a message never covers
+ * the page's buttons. Give the returned handler to the bar's onLayout.
+ */
+export function useSnackClearance(): (e: LayoutChangeEvent) => void {
+  const bars = useContext(PageBarContext);
+  // screens are also drawn outside the navigation tree (in tests), where they count as shown
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  const [height, setHeight] = useState(0);
+  const [owner] = useState(() => ({}));
+  useEffect(() => {
+    if (!navigation) return;
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  useEffect(() => {
+    if (!bars || !focused || height <= 0) return;
+    bars.set(owner, height);
+    return () => bars.clear(owner);
+  }, [bars, focused, height, owner]);
+  return useCallback((e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height), []);
 }
 
 export function useSnack(): SnackHost {

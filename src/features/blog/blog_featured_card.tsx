@@ -26,7 +26,7 @@ export function BlogFeaturedCard({ post, testID = 'blog.featured' }: { post: Blo
       testID={testID}
     >
       {cover != null && !coverFailed && (
-        <Image source={{ uri: cover }} alt="" accessible={false} contentFit="cover" style={StyleSheet.absoluteFill} onError={() => setCoverFailed(true)} />
+        <Image source={{ uri: cover }} accessibilityLabel="" accessible={false} contentFit="cover" style={StyleSheet.absoluteFill} onError={() => setCoverFailed(true)} />
       )}
       <LinearGradient
         colors={['#00000000', '#000000D1']}

@@ -34,7 +34,7 @@ export function BlogSmallCard({ post, height, testID = 'blog.small' }: BlogSmall
       <View style={{ height: Math.max(height - 2, 0) }}>
         <View style={[styles.band, { backgroundColor: blogTagColor(tag) }]} testID={`${testID}.band`}>
           {cover != null && !coverFailed && (
-            <Image source={{ uri: cover }} alt="" accessible={false} contentFit="cover" style={StyleSheet.absoluteFill} onError={() => setCoverFailed(true)} />
+            <Image source={{ uri: cover }} accessibilityLabel="" accessible={false} contentFit="cover" style={StyleSheet.absoluteFill} onError={() => setCoverFailed(true)} />
           )}
           {tag != null && (
             <View style={styles.tag}>

@@ -8,6 +8,7 @@ import { useRouter, usePageLocation } from '@/app/navigation_context';
 import { Palette, withOpacity } from '@/app/palette';
 import { parseLocation } from '@/app/router';
 import { useShellBottomInset } from '@/app/shell_insets';
+import { useSnackClearance } from '@/app/snack_host';
 import { useKelmorTheme } from '@/app/theme';
 import { FavoritesController } from '@/features/favorites/favorites_controller';
 import { rub } from '@/shared/money';
@@ -52,6 +53,7 @@ function FilledCart({ lines, note }: { lines: readonly CartLine[]; note: Payment
   const muted = mutedOf(theme);
   const insets = useSafeAreaInsets();
   const shellBottom = useShellBottomInset();
+  const snackClearance = useSnackClearance();
   const allSelected = lines.every((l) => l.selected);
   const selectedCount = cart.selectedLines.length;
 
@@ -112,6 +114,7 @@ function FilledCart({ lines, note }: { lines: readonly CartLine[]; note: Payment
           styles.summary,
           { backgroundColor: theme.colors.surface, paddingBottom: 16 + Math.max(shellBottom, insets.bottom) },
         ]}
+        onLayout={snackClearance}
         testID="cart.summary"
       >
         <Text style={styles.bold} testID="cart.summary.count">{`Ваша корзина · ${selectedCount} поз.`}</Text>
@@ -163,7 +166,7 @@ function LineRow({ line }: { line: CartLine }) {
         testID={`${id}.select`}
       />
       {line.image !== '' ? (
-        <Image source={{ uri: line.image }} alt={line.title} contentFit="cover" cachePolicy="disk" style={styles.thumb} testID={`${id}.image`} />
+        <Image source={{ uri: line.image }} accessibilityLabel={line.title} contentFit="cover" cachePolicy="disk" style={styles.thumb} testID={`${id}.image`} />
       ) : (
         <View style={[styles.thumb, styles.thumbEmpty]} testID={`${id}.noImage`} />
       )}

@@ -10,7 +10,7 @@ import { useWatch } from '@/app/app_scope';
 import { useRouter } from '@/app/navigation_context';
 import { Palette } from '@/app/palette';
 import { useShellBottomInset } from '@/app/shell_insets';
-import { useSnack } from '@/app/snack_host';
+import { useSnack, useSnackClearance } from '@/app/snack_host';
 import { useKelmorTheme } from '@/app/theme';
 import { AppFailure, _errText } from '@/core/api_client';
 import { openExternal } from '@/core/open_external';
@@ -91,6 +91,7 @@ function ProductPage({ item }: { item: Product }) {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const shellBottom = useShellBottomInset();
+  const snackClearance = useSnackClearance();
   const back = useBack();
 
   const [picked, setPicked] = useState<ProductOffer | null>(null);
@@ -315,6 +316,7 @@ function ProductPage({ item }: { item: Product }) {
           styles.bar,
           { backgroundColor: theme.colors.surface, paddingBottom: 8 + Math.max(shellBottom, insets.bottom) },
         ]}
+        onLayout={snackClearance}
         testID="product.bar"
       >
         <Button
@@ -371,7 +373,7 @@ function OfferTile({ offer, item, selected, onPress, testID }: OfferTileProps) {
         {picture !== null && failed !== picture ? (
           <Image
             source={{ uri: picture }}
-            alt=""
+            accessibilityLabel=""
             accessible={false}
             contentFit="cover"
             cachePolicy="disk"

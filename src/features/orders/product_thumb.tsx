@@ -34,7 +34,7 @@ export function ProductThumb({ imageUrl, size, badge, title, testID }: ProductTh
             <Image
               testID={testID && `${testID}.image`}
               source={{ uri: url }}
-              alt={title ?? ''}
+              accessibilityLabel={title ?? ''}
               accessible={!!title}
               cachePolicy="none"
               contentFit="contain"

@@ -150,7 +150,7 @@ function NetworkPicture({ uri, fit, alt, testID }: { uri: string; fit: ImageCont
       <Image
         testID={testID && `${testID}.image`}
         source={source}
-        alt={alt}
+        accessibilityLabel={alt}
         accessible={alt !== ''}
         contentFit={fit}
         cachePolicy="disk"

@@ -51,7 +51,7 @@ export function AboutWidget() {
         {!textureFailed && (
           <Image
             source={{ uri: `${origin}/brand/texture-fern.jpg` }}
-            alt=""
+            accessibilityLabel=""
             accessible={false}
             contentFit="cover"
             style={StyleSheet.absoluteFill}

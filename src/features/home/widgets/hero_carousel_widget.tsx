@@ -45,7 +45,7 @@ function QuietImage({
   return (
     <Image
       source={{ uri }}
-      alt={alt}
+      accessibilityLabel={alt}
       accessible={alt !== ''}
       style={style}
       contentFit={fit}

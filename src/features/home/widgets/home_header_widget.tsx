@@ -68,7 +68,7 @@ export function HomeHeaderWidget() {
         ) : (
           <Image
             source={{ uri: `${origin}/brand/kelmor-mark-256.png` }}
-            alt="Келмор"
+            accessibilityLabel="Келмор"
             contentFit="contain"
             style={styles.logoImage}
             onError={() => setLogoFailed(true)}

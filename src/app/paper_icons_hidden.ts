@@ -1,0 +1,2 @@
+// On Android Paper's icons are already hidden from accessibility services.
+export {};

@@ -119,7 +119,6 @@ export function CheckoutScreen() {
         <View style={styles.nameRow}>
           <TextField
             label="Имя"
-            accessibilityLabel="Имя"
             value={form.firstName}
             onChangeText={(v) => form.setField('firstName', v)}
             autoCapitalize="words"
@@ -129,7 +128,6 @@ export function CheckoutScreen() {
           />
           <TextField
             label="Фамилия"
-            accessibilityLabel="Фамилия"
             value={form.lastName}
             onChangeText={(v) => form.setField('lastName', v)}
             autoCapitalize="words"
@@ -156,7 +154,6 @@ export function CheckoutScreen() {
             <View style={styles.codeRow}>
               <TextField
                 label="Код из SMS / звонка"
-                accessibilityLabel="Код из SMS / звонка"
                 value={form.code}
                 onChangeText={(v) => form.setField('code', v)}
                 keyboardType="number-pad"
@@ -206,7 +203,6 @@ export function CheckoutScreen() {
         <View>
           <TextField
             label="Email для чека (необязательно)"
-            accessibilityLabel="Email для чека (необязательно)"
             value={form.email}
             onChangeText={(v) => form.setField('email', v)}
             keyboardType="email-address"

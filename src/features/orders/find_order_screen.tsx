@@ -111,7 +111,6 @@ export function FindOrderScreen({ phone, order, autoSubmit }: FindOrderScreenPro
           <View>
             <TextField
               label="Номер заказа Ozon"
-              accessibilityLabel="Номер заказа Ozon"
               value={orderNo}
               onChangeText={setOrderNo}
               multiline={false}

@@ -30,7 +30,7 @@ export function HomeSearchWidget() {
         <Text style={[styles.hint, { color: muted }]} numberOfLines={1}>
           Найти витамины и курсы
         </Text>
-        <Pressable onPress={() => nav.go('/assistant')} accessibilityRole="button" accessibilityLabel="AI" testID="home.search.ai">
+        <Pressable onPress={() => nav.go('/assistant')} accessibilityRole="button" accessibilityLabel="Помощник AI" testID="home.search.ai">
           <LinearGradient colors={['#7C3AED', '#E11D74']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.pill}>
             <MaterialIcons name="auto-awesome" size={18} color={Palette.white} />
             <Text style={styles.ai}>AI</Text>

@@ -223,3 +223,15 @@ test('a cold load asks for no missing file', async ({ page }) => {
   expect((await page.request.get('/favicon.ico')).status()).toBe(200);
   expect(missing).toEqual([]);
 });
+
+for (const mode of ['light', 'dark'] as const) {
+  test(`the side rail's labels read clearly on the ${mode} theme`, async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await returningGuest(page, mode);
+    await closeHomeAnnouncementWhenShown(page);
+    await page.goto('/catalog');
+    await expect(shown(page, 'product.card.coq10')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, `catalogue beside the rail, ${mode}`);
+    await shot(page, `a11y-rail-${mode}`);
+  });
+}

@@ -268,7 +268,8 @@ const styles = StyleSheet.create({
   lineBody: { flex: 1, minWidth: 0 },
   lineTitle: { fontWeight: '600' },
   lineActions: { flexDirection: 'row', alignItems: 'center' },
-  tightIcon: { margin: 0 },
+  // Material's 48 dp touch target around the 20 px icons
+  tightIcon: { margin: 0, width: 48, height: 48 },
   buyOne: { alignSelf: 'center' },
   summary: {
     borderTopLeftRadius: 20,

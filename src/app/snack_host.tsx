@@ -7,6 +7,8 @@ export interface SnackOptions {
   persistent?: boolean;
   /** How long it stays when not persistent; 4 s unless a screen says otherwise. */
   durationMs?: number;
+  /** The bar's fill in place of the theme's (the error colour for failures). */
+  background?: string;
   testID?: string;
 }
 
@@ -41,6 +43,7 @@ export function SnackHostProvider({ children }: { children: ReactNode }) {
       <OffsetContext.Provider value={setBottom}>{children}</OffsetContext.Provider>
       <Snackbar
         wrapperStyle={{ bottom }}
+        style={shown?.background ? { backgroundColor: shown.background } : undefined}
         key={shown?.key}
         visible={shown !== null}
         onDismiss={hide}

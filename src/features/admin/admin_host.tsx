@@ -1,5 +1,6 @@
 // What the console provides to its panels: the snack bar, the confirmation dialog and the
 // full-screen pages laid over the console.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
@@ -177,7 +178,12 @@ export function AdminPage({ title, onClose, actions, children, testID = 'admin.p
   return (
     <View style={styles.fill} testID={testID}>
       <Appbar.Header mode="small">
-        <Appbar.Action icon="close" accessibilityLabel="Закрыть" onPress={onClose} testID={`${testID}.close`} />
+        <Appbar.Action
+          icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} aria-hidden />}
+          accessibilityLabel="Закрыть"
+          onPress={onClose}
+          testID={`${testID}.close`}
+        />
         <Appbar.Content title={title} titleStyle={styles.pageTitle} />
         {actions}
       </Appbar.Header>

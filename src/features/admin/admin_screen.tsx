@@ -3,7 +3,7 @@ import { NavigationContext, usePreventRemove } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Suspense, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Text, TouchableRipple } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useRead, useWatch } from '@/app/app_scope';
@@ -55,7 +55,12 @@ function TitleBar() {
   return (
     <Appbar.Header mode="small" style={styles.header}>
       {navigation?.canGoBack() && (
-        <Appbar.BackAction accessibilityLabel="Назад" onPress={() => navigation.goBack()} testID="admin.back" />
+        <Appbar.Action
+          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} aria-hidden />}
+          accessibilityLabel="Назад"
+          onPress={() => navigation.goBack()}
+          testID="admin.back"
+        />
       )}
       <View style={[styles.titleRow, !navigation?.canGoBack() && styles.titleAlone]}>
         <LinearGradient colors={[Palette.brand, Palette.pink]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.badge}>
@@ -129,29 +134,6 @@ function AdminConsole() {
   };
 
   const selected = Palette.brand;
-  const options = Object.fromEntries(
-    ADMIN_TABS.map((t) => {
-      const badge = t.badge ? badges[t.badge] : 0;
-      return [
-        t.key,
-        {
-          testID: `admin.tab.${t.key}`,
-          accessibilityLabel: badge > 0 ? `${t.label}, ${badge}` : t.label,
-          label: ({ focused }: { focused: boolean }) => (
-            <TabContent
-              icon={t.icon}
-              label={t.label}
-              badge={badge}
-              color={focused ? selected : theme.colors.onSurface}
-              focused={focused}
-              testID={`admin.tab.${t.key}`}
-            />
-          ),
-        },
-      ];
-    }),
-  );
-
   return (
     <BackLayersProvider onChange={setLayersOpen}>
       {layersOpen && <CloseLayersOnBack />}
@@ -162,20 +144,45 @@ function AdminConsole() {
           renderScene={renderScene}
           lazy
           initialLayout={{ width: window.width }}
-          commonOptions={{}}
-          options={options}
           renderTabBar={(props) => (
             <TabBar
               {...props}
-              options={options}
               scrollEnabled
               tabStyle={styles.tab}
               style={styles.tabBar}
               contentContainerStyle={styles.tabBarContent}
               indicatorStyle={[styles.indicator, { backgroundColor: withOpacity(selected, 0.16) }]}
               indicatorContainerStyle={styles.indicatorBox}
-              pressColor={withOpacity(selected, 0.12)}
               testID="admin.tabs"
+              renderTabBarItem={({ key, route, navigationState, onPress, onLayout, style }) => {
+                const tab = ADMIN_TABS.find((t) => t.key === route.key)!;
+                const focused = navigationState.routes[navigationState.index]?.key === route.key;
+                const color = focused ? selected : theme.colors.onSurface;
+                return (
+                  // the label is drawn once, so its text is also the tab's name
+                  <TouchableRipple
+                    key={key}
+                    onPress={onPress}
+                    onLayout={onLayout}
+                    accessibilityRole="tab"
+                    accessibilityState={{ selected: focused }}
+                    aria-selected={focused}
+                    rippleColor={withOpacity(selected, 0.12)}
+                    borderless
+                    style={[style, styles.tabItem]}
+                    testID={`admin.tab.${tab.key}`}
+                  >
+                    <TabContent
+                      icon={tab.icon}
+                      label={tab.label}
+                      badge={tab.badge ? badges[tab.badge] : 0}
+                      color={color}
+                      focused={focused}
+                      testID={`admin.tab.${tab.key}`}
+                    />
+                  </TouchableRipple>
+                );
+              }}
             />
           )}
           style={styles.fill}
@@ -215,7 +222,7 @@ function TabContent({
 }) {
   return (
     <View style={styles.tabContent}>
-      <MaterialIcons name={icon} size={18} color={color} />
+      <MaterialIcons name={icon} size={18} color={color} aria-hidden />
       <Text style={[styles.tabLabel, { color, fontWeight: focused ? '800' : '600' }]} numberOfLines={1}>
         {label}
       </Text>
@@ -247,6 +254,7 @@ const styles = StyleSheet.create({
   },
   tabBarContent: { paddingHorizontal: 12 },
   tab: { width: 'auto', minHeight: 40, height: 40, paddingHorizontal: 14, marginTop: 6 },
+  tabItem: { justifyContent: 'center', borderRadius: 20 },
   indicatorBox: { top: 6, bottom: 6 },
   indicator: { height: 40, top: 0, borderRadius: 20 },
   tabContent: { flexDirection: 'row', alignItems: 'center' },

@@ -46,7 +46,8 @@ export function confirmAction(
 // a date, optionally with a time and a zone; year-only and year-month texts are not dates here
 const ISO_DATE = /^[+-]?\d{4,6}-?\d\d-?\d\d([T ].*)?$/;
 
-function parseDate(value: unknown): Date | null {
+/** An ISO 8601 date or date-time in any kind of value, or null when it is none. */
+export function parseAdminDate(value: unknown): Date | null {
   if (value === null || value === undefined) return null;
   const text = asText(value).trim();
   if (!ISO_DATE.test(text)) return null;
@@ -55,7 +56,7 @@ function parseDate(value: unknown): Date | null {
 }
 
 function fmtWith(value: unknown, pattern: string): string {
-  const d = parseDate(value);
+  const d = parseAdminDate(value);
   return d === null ? '' : format(d, pattern, { locale: ru });
 }
 

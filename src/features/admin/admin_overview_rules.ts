@@ -26,81 +26,84 @@ export interface AttentionTile {
   tap: TileTap;
 }
 
+interface Figures {
+  attention: JsonMap;
+  kpi: JsonMap;
+  support: JsonMap;
+}
+
+type TileRule = Omit<AttentionTile, 'value'> & { shows: (f: Figures) => boolean; value: (f: Figures) => string };
+
+const above0 = (v: unknown) => asNum(v) > 0;
+
+const TILES: readonly TileRule[] = [
+  {
+    key: 'support',
+    icon: 'forum',
+    color: Palette.orange,
+    title: 'Обращения ждут ответа',
+    subtitle: 'Покупатели пишут в поддержку',
+    tap: { tab: 2 },
+    shows: (f) => above0(f.support.waiting),
+    value: (f) => sent(f.support.waiting),
+  },
+  {
+    key: 'cancel',
+    icon: 'undo',
+    color: Palette.orange,
+    title: 'Запросы отмены',
+    subtitle: 'Покупатели ждут решения и возврата денег',
+    tap: { orders: 'action' },
+    shows: (f) => above0(f.attention.cancelRequests),
+    value: (f) => sent(f.attention.cancelRequests),
+  },
+  {
+    key: 'ozonErrors',
+    icon: 'error-outline',
+    color: 'error',
+    title: 'Ozon не принял заказ',
+    subtitle: 'Оплачены, но доставка не создана',
+    tap: { orders: 'action' },
+    shows: (f) => above0(f.attention.ozonErrors),
+    value: (f) => sent(f.attention.ozonErrors),
+  },
+  {
+    key: 'awaitingOzon',
+    icon: 'local-shipping',
+    color: Palette.brand,
+    title: 'Ждут отправки в Ozon',
+    subtitle: 'Оплачены, заказ в Ozon ещё не создан',
+    tap: { orders: 'action' },
+    // the refused orders are among those awaiting Ozon: the tile shows only when others wait too
+    shows: (f) => asNum(f.attention.awaitingOzon) > asNum(f.attention.ozonErrors),
+    value: (f) => sent(f.attention.awaitingOzon),
+  },
+  {
+    key: 'applications',
+    icon: 'how-to-reg',
+    color: '#F5A524',
+    title: 'Заявки в партнёры',
+    subtitle: 'Одобрите, чтобы открыть кабинет',
+    tap: { tab: 3 },
+    shows: (f) => above0(f.kpi.pending),
+    value: (f) => sent(f.kpi.pending),
+  },
+  {
+    key: 'toPay',
+    icon: 'payments',
+    color: Palette.green,
+    title: 'К выплате партнёрам',
+    subtitle: 'Начислено и ещё не выплачено',
+    tap: { tab: 3 },
+    shows: (f) => above0(f.kpi.toPay),
+    value: (f) => rub(asNum(f.kpi.toPay)),
+  },
+];
+
 /** The dashboard's "needs attention" tiles, in order, each only when its condition holds. */
 export function attentionTiles(orders: JsonMap | null, partners: JsonMap | null, support: JsonMap | null): AttentionTile[] {
-  const attention = asMap(orders?.attention);
-  const kpi = asMap(partners);
-  const waiting = asMap(support).waiting;
-  const tiles: AttentionTile[] = [];
-  if (asNum(waiting) > 0) {
-    tiles.push({
-      key: 'support',
-      icon: 'forum',
-      color: Palette.orange,
-      title: 'Обращения ждут ответа',
-      subtitle: 'Покупатели пишут в поддержку',
-      value: sent(waiting),
-      tap: { tab: 2 },
-    });
-  }
-  if (asNum(attention.cancelRequests) > 0) {
-    tiles.push({
-      key: 'cancel',
-      icon: 'undo',
-      color: Palette.orange,
-      title: 'Запросы отмены',
-      subtitle: 'Покупатели ждут решения и возврата денег',
-      value: sent(attention.cancelRequests),
-      tap: { orders: 'action' },
-    });
-  }
-  const ozonErrors = asNum(attention.ozonErrors);
-  if (ozonErrors > 0) {
-    tiles.push({
-      key: 'ozonErrors',
-      icon: 'error-outline',
-      color: 'error',
-      title: 'Ozon не принял заказ',
-      subtitle: 'Оплачены, но доставка не создана',
-      value: sent(attention.ozonErrors),
-      tap: { orders: 'action' },
-    });
-  }
-  // the refused orders are among those awaiting Ozon: the tile shows only when others wait too
-  if (asNum(attention.awaitingOzon) > ozonErrors) {
-    tiles.push({
-      key: 'awaitingOzon',
-      icon: 'local-shipping',
-      color: Palette.brand,
-      title: 'Ждут отправки в Ozon',
-      subtitle: 'Оплачены, заказ в Ozon ещё не создан',
-      value: sent(attention.awaitingOzon),
-      tap: { orders: 'action' },
-    });
-  }
-  if (asNum(kpi.pending) > 0) {
-    tiles.push({
-      key: 'applications',
-      icon: 'how-to-reg',
-      color: '#F5A524',
-      title: 'Заявки в партнёры',
-      subtitle: 'Одобрите, чтобы открыть кабинет',
-      value: sent(kpi.pending),
-      tap: { tab: 3 },
-    });
-  }
-  if (asNum(kpi.toPay) > 0) {
-    tiles.push({
-      key: 'toPay',
-      icon: 'payments',
-      color: Palette.green,
-      title: 'К выплате партнёрам',
-      subtitle: 'Начислено и ещё не выплачено',
-      value: rub(asNum(kpi.toPay)),
-      tap: { tab: 3 },
-    });
-  }
-  return tiles;
+  const f: Figures = { attention: asMap(orders?.attention), kpi: asMap(partners), support: asMap(support) };
+  return TILES.filter((t) => t.shows(f)).map(({ shows: _shows, value, ...tile }) => ({ ...tile, value: value(f) }));
 }
 
 export interface ChartBar {

@@ -115,8 +115,8 @@ describe('who sees the console', () => {
 describe('tab badges', () => {
   it('adds cancellations and Ozon waits on "Заказы" and hides a zero', async () => {
     m = await asAdmin();
-    expect(screen.getAllByTestId('admin.tab.orders.badge')[0]).toHaveTextContent('3');
-    expect(screen.getAllByTestId('admin.tab.partners.badge')[0]).toHaveTextContent('1');
+    expect(screen.getByTestId('admin.tab.orders.badge')).toHaveTextContent('3');
+    expect(screen.getByTestId('admin.tab.partners.badge')).toHaveTextContent('1');
     expect(screen.queryByTestId('admin.tab.support.badge')).toBeNull();
   });
 
@@ -145,5 +145,56 @@ describe('panels', () => {
     m = await asAdmin();
     fireEvent.press(screen.getByTestId('admin.tab.blog'));
     await waitFor(() => expect(screen.getByTestId('admin.panel.blog.empty')).toBeTruthy());
+  });
+});
+
+describe('the dashboard drives the console', () => {
+  const selected = (key: string) => screen.getByTestId(`admin.tab.${key}`).props.accessibilityState?.selected;
+
+  it('"Все заказы" brings the orders tab back to "all" each time, even after another filter was chosen', async () => {
+    m = await asAdmin();
+    fireEvent.press(screen.getByTestId('admin.overview.quick.orders.tap'));
+    await waitFor(() => expect(screen.getByTestId('fake.orders.filter')).toHaveTextContent('all'));
+    expect(selected('orders')).toBe(true);
+    fireEvent.press(screen.getByTestId('fake.orders.paid'));
+    expect(screen.getByTestId('fake.orders.filter')).toHaveTextContent('paid');
+    fireEvent.press(screen.getByTestId('admin.tab.overview'));
+    fireEvent.press(screen.getByTestId('admin.overview.quick.orders.tap'));
+    await waitFor(() => expect(screen.getByTestId('fake.orders.filter')).toHaveTextContent('all'));
+    expect(selected('orders')).toBe(true);
+  });
+
+  it.each([
+    ['admin.overview.tile.applications.tap', 'partners'],
+    ['admin.overview.quick.push.tap', 'push'],
+    ['admin.overview.tile.support.tap', 'support'],
+    ['admin.overview.quick.settings.tap', 'settings'],
+  ])('%s opens the tab %s', async (control, tab) => {
+    m = await asAdmin(serveSummaries({ '/api/pwa/admin/support': { summary: { waiting: 2 } } }));
+    fireEvent.press(screen.getByTestId(control));
+    await settle();
+    expect(selected(tab)).toBe(true);
+    expect(selected('overview')).toBe(false);
+  });
+
+  it('keeps the figures and shows no error view when a refresh fails after a success', async () => {
+    m = await asAdmin();
+    expect(screen.getByTestId('admin.overview.revenue30')).toHaveTextContent('1 000 ₽'.replace(' ', '\u00A0'));
+    m.serve(() => new TypeError('Network request failed'));
+    await act(async () => screen.getByTestId('admin.overview').props.refreshControl.props.onRefresh());
+    await settle();
+    expect(screen.queryByText('Не удалось загрузить')).toBeNull();
+    expect(screen.getByTestId('admin.overview.revenue30')).toHaveTextContent('1 000 ₽'.replace(' ', '\u00A0'));
+    expect(screen.getByTestId('admin.tab.orders.badge')).toHaveTextContent('3');
+  });
+
+  it('shows the error view while no summary has arrived, and the dashboard once a retry succeeds', async () => {
+    m = await asAdmin(() => ({ status: 403, body: { error: 'Доступ только для администраторов' } }));
+    expect(screen.getByText('Не удалось загрузить')).toBeTruthy();
+    expect(screen.getByText('Доступ только для администраторов')).toBeTruthy();
+    m.serve(serveSummaries());
+    fireEvent.press(screen.getByTestId('admin.overview.error.retry'));
+    await settle();
+    expect(screen.getByTestId('admin.overview.hero')).toBeTruthy();
   });
 });

@@ -22,6 +22,7 @@ import {
   initials,
   openFullPage,
   orderStatusStyle,
+  SearchField,
   useAdminContext,
   type AdminContext,
 } from './admin_ui';
@@ -301,5 +302,16 @@ describe('full-screen pages and sheets over the console', () => {
       (n) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.height === height * 0.5,
     );
     expect(sized.length).toBeGreaterThan(0);
+  });
+});
+
+describe('SearchField', () => {
+  it('reports the whole text after every edit', () => {
+    const onChanged = jest.fn();
+    host(<SearchField hint="Поиск по заказам" onChanged={onChanged} testID="s" />);
+    fireEvent.changeText(screen.getByTestId('s'), 'Ан');
+    fireEvent.changeText(screen.getByTestId('s'), 'Анна');
+    expect(onChanged.mock.calls).toEqual([['Ан'], ['Анна']]);
+    expect(screen.getByLabelText('Поиск по заказам')).toBeTruthy();
   });
 });

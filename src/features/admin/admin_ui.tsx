@@ -8,7 +8,7 @@ import { ru } from 'date-fns/locale/ru';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Button, Chip, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Button, Chip, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Palette, withOpacity } from '@/app/palette';
 import { asText, type JsonMap } from '@/core/json_read';
@@ -18,6 +18,7 @@ import { insetStyle, type Insets } from '@/shared/widgets/glass_style';
 import { gradientStops } from '@/shared/widgets/gradient_stops';
 import { IconBubble } from '@/shared/widgets/icon_bubble';
 import { surfaceCardColors } from '@/shared/widgets/surface_card';
+import { TextField } from '@/shared/widgets/text_field';
 
 import type { AdminContext } from './admin_host';
 
@@ -327,13 +328,12 @@ export interface SearchFieldProps {
 
 export function SearchField({ hint, onChanged, testID = 'admin.search' }: SearchFieldProps) {
   return (
-    <TextInput
-      mode="outlined"
+    <TextField
       dense
       placeholder={hint}
       accessibilityLabel={hint}
       onChangeText={onChanged}
-      left={<TextInput.Icon icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />} />}
+      left={<TextField.Icon icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} aria-hidden />} />}
       testID={testID}
     />
   );

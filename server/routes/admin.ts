@@ -28,7 +28,6 @@ interface SeedAdminOrder {
   deliveryPrice: number;
   lines: { slug: string; offer: string; qty: number }[];
   ozonOrderNumber?: string;
-  partnerCode?: string;
   cancelState?: string;
   cancelReason?: string;
   ozonError?: string;
@@ -96,7 +95,7 @@ function seedAdminData(ctx: Ctx): void {
       cancelReason: o.cancelReason ?? null,
       ozonError: o.ozonError ?? null,
       email: customer?.email ?? null,
-      partnerCode: o.partnerCode ?? null,
+      partnerCode: null,
       lines: o.lines.map((l) => {
         const { item, offer } = state.catalog.offer(l.slug, l.offer);
         return { slug: item.slug, offerId: offer.id, title: item.title, qty: l.qty, price: offer.price };

@@ -27,6 +27,9 @@ import {
   type AdminContext,
 } from './admin_ui';
 
+// sheets close after their animation: fake timers let the tests wait for it
+jest.useFakeTimers();
+
 beforeAll(() => MaterialIcons.loadFont());
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);

@@ -195,26 +195,28 @@ function DailyChart({ daily }: { daily: unknown }) {
       </View>
       <View style={styles.bars}>
         {chart.bars.map((b, i) => (
-          <Tooltip key={i} title={b.tooltip} enterTouchDelay={300} leaveTouchDelay={1500}>
-            <TouchableRipple
-              style={styles.column}
-              onPress={() => undefined}
-              accessibilityLabel={b.tooltip}
-              testID={`admin.overview.bar.${i}`}
-            >
-              <View style={styles.columnInner}>
-                {b.count !== null && <Text style={[styles.barCount, { color: muted }]}>{b.count}</Text>}
-                <LinearGradient
-                  colors={b.last ? [Palette.pink, '#FF6FA8'] : [withOpacity(Palette.brand, 0.75), '#7C9CFF']}
-                  start={{ x: 0, y: 1 }}
-                  end={{ x: 0, y: 0 }}
-                  style={[styles.bar, { height: b.height }]}
-                  testID={`admin.overview.bar.${i}.fill`}
-                />
-                <Text style={[styles.barLabel, { color: muted }]}>{b.label}</Text>
-              </View>
-            </TouchableRipple>
-          </Tooltip>
+          <View key={i} style={styles.column}>
+            <Tooltip title={b.tooltip} enterTouchDelay={300} leaveTouchDelay={1500}>
+              <TouchableRipple
+                onPress={() => undefined}
+                accessibilityLabel={b.tooltip}
+                style={styles.columnTap}
+                testID={`admin.overview.bar.${i}`}
+              >
+                <View>
+                  {b.count !== null && <Text style={[styles.barCount, { color: muted }]}>{b.count}</Text>}
+                  <LinearGradient
+                    colors={b.last ? [Palette.pink, '#FF6FA8'] : [withOpacity(Palette.brand, 0.75), '#7C9CFF']}
+                    start={{ x: 0, y: 1 }}
+                    end={{ x: 0, y: 0 }}
+                    style={[styles.bar, { height: b.height }]}
+                    testID={`admin.overview.bar.${i}.fill`}
+                  />
+                  <Text style={[styles.barLabel, { color: muted }]}>{b.label}</Text>
+                </View>
+              </TouchableRipple>
+            </Tooltip>
+          </View>
         ))}
       </View>
     </View>
@@ -248,8 +250,8 @@ const styles = StyleSheet.create({
   chartCountLabel: { marginLeft: 6 },
   chartRevenue: { fontWeight: '800' },
   bars: { height: 140, flexDirection: 'row', alignItems: 'flex-end', marginTop: 14 },
-  column: { flex: 1, marginHorizontal: 2.5, height: '100%', justifyContent: 'flex-end', borderRadius: 6 },
-  columnInner: { alignItems: 'stretch', justifyContent: 'flex-end' },
+  column: { flex: 1, marginHorizontal: 2.5, alignSelf: 'stretch', justifyContent: 'flex-end' },
+  columnTap: { borderRadius: 6 },
   barCount: { fontSize: 10.5, fontWeight: '700', textAlign: 'center', marginBottom: 3 },
   bar: { borderRadius: 6 },
   barLabel: { fontSize: 10, textAlign: 'center', marginTop: 6 },

@@ -1,3 +1,7 @@
+// tests run in the shop's own zone, UTC+3 all year, whatever the machine's zone: local-time
+// formatting gives the same result everywhere (workers inherit it)
+process.env.TZ = 'Europe/Moscow';
+
 const expoPreset = require('jest-expo/jest-preset');
 
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };

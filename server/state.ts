@@ -50,6 +50,8 @@ export interface Order {
   /** when the payment page confirmed the payment; a paid order is assembled a while later */
   paidAt?: number | null;
   cancelReason?: string | null;
+  /** why Ozon did not accept the delivery order */
+  ozonError?: string | null;
   email?: string | null;
   partnerCode?: string | null;
 }

@@ -9,6 +9,8 @@ export interface SnackOptions {
   persistent?: boolean;
   /** How long it stays when not persistent; 4 s unless a screen says otherwise. */
   durationMs?: number;
+  /** The bar's fill in place of the theme's (the error colour for failures). */
+  background?: string;
   testID?: string;
 }
 
@@ -61,6 +63,7 @@ export function SnackHostProvider({ children }: { children: ReactNode }) {
       </OffsetContext.Provider>
       <Snackbar
         wrapperStyle={{ bottom: Math.max(bottom, bar?.height ?? 0) }}
+        style={shown?.background ? { backgroundColor: shown.background } : undefined}
         key={shown?.key}
         visible={shown !== null}
         onDismiss={hide}

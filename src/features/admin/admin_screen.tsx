@@ -1,5 +1,264 @@
-import { PlaceholderPage } from '@/app/navigation_placeholder';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationContext, usePreventRemove } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Suspense, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Appbar, Text, TouchableRipple } from 'react-native-paper';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
+import { useRead, useWatch } from '@/app/app_scope';
+import { BackLayersProvider, useBackLayers } from '@/app/back_layers';
+import { Palette, withOpacity } from '@/app/palette';
+import { useKelmorTheme } from '@/app/theme';
+import { AppSettings } from '@/core/settings';
+import { SessionController } from '@/features/session/session_controller';
+import type { AppIcon } from '@/shared/icons';
+
+import { AdminOverviewPanel } from './admin_overview_panel';
+import { AdminSummary, consoleBadges, FilterRequest, tabFromOverview } from './admin_summary';
+import { ADMIN_PANELS, ADMIN_TABS, type AdminPanelProps, type AdminTab } from './admin_tabs';
+import { AdminKitProvider, EmptyState } from './admin_ui';
+
+const ORDERS_TAB = 3;
+
+/** The admin console: nine tabs over one summary, for administrators only. */
 export function AdminScreen() {
-  return <PlaceholderPage id="admin" title="Админка" />;
+  const session = useWatch(SessionController);
+  let body;
+  if (session.isAdmin) body = <AdminConsole />;
+  else if (!session.hydrated) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator accessibilityLabel="Загрузка" testID="admin.loading" />
+      </View>
+    );
+  } else {
+    body = (
+      <EmptyState
+        icon="lock"
+        title="Нет доступа"
+        subtitle="Консоль открыта только администраторам магазина"
+        testID="admin.denied"
+      />
+    );
+  }
+  return (
+    <View style={styles.fill} testID="page.admin">
+      <TitleBar />
+      {body}
+    </View>
+  );
 }
+
+function TitleBar() {
+  const navigation = useContext(NavigationContext);
+  return (
+    <Appbar.Header mode="small" style={styles.header}>
+      {navigation?.canGoBack() && (
+        <Appbar.Action
+          icon={({ size, color }) => <MaterialIcons name="arrow-back" size={size} color={color} aria-hidden />}
+          accessibilityLabel="Назад"
+          onPress={() => navigation.goBack()}
+          testID="admin.back"
+        />
+      )}
+      <View style={[styles.titleRow, !navigation?.canGoBack() && styles.titleAlone]}>
+        <LinearGradient colors={[Palette.brand, Palette.pink]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.badge}>
+          <MaterialIcons name="admin-panel-settings" size={20} color={Palette.white} />
+        </LinearGradient>
+        <Text style={styles.title} accessibilityRole="header">
+          Админка
+        </Text>
+      </View>
+    </Appbar.Header>
+  );
+}
+
+type Route = { key: AdminTab['key']; title: string };
+
+function AdminConsole() {
+  const settings = useRead(AppSettings);
+  const theme = useKelmorTheme();
+  const window = useWindowDimensions();
+  const [summary] = useState(() => new AdminSummary(settings));
+  const [filterRequest] = useState(() => new FilterRequest());
+  useSyncExternalStore(summary.subscribe, () => summary.version);
+  const [index, setIndex] = useState(0);
+  const [layersOpen, setLayersOpen] = useState(false);
+
+  useEffect(() => {
+    void summary.load();
+    return () => {
+      summary.dispose();
+      filterRequest.dispose();
+    };
+  }, [summary, filterRequest]);
+
+  const openOrders = useCallback(
+    (filter: string) => {
+      filterRequest.ask(filter);
+      setIndex(ORDERS_TAB);
+    },
+    [filterRequest],
+  );
+  const openTab = useCallback((n: number) => setIndex(tabFromOverview(n)), []);
+
+  const routes = useMemo<Route[]>(() => ADMIN_TABS.map((t) => ({ key: t.key, title: t.label })), []);
+  const badges = consoleBadges(summary.summaries);
+  const panelProps: AdminPanelProps = useMemo(
+    () => ({ onChanged: summary.load, filterRequest }),
+    [summary, filterRequest],
+  );
+
+  const renderScene = ({ route }: SceneRendererProps & { route: Route }) => {
+    if (route.key === 'overview') {
+      return (
+        <AdminOverviewPanel
+          orders={summary.summaries.orders}
+          partners={summary.summaries.partners}
+          support={summary.summaries.support}
+          error={summary.error}
+          refresh={summary.load}
+          openOrders={openOrders}
+          openTab={openTab}
+        />
+      );
+    }
+    const Panel = ADMIN_PANELS[route.key];
+    if (!Panel) return <View style={styles.fill} testID={`admin.panel.${route.key}.empty`} />;
+    return (
+      <Suspense fallback={<ActivityIndicator style={styles.suspense} accessibilityLabel="Загрузка" />}>
+        <Panel {...panelProps} />
+      </Suspense>
+    );
+  };
+
+  const selected = Palette.brand;
+  return (
+    <BackLayersProvider onChange={setLayersOpen}>
+      {layersOpen && <CloseLayersOnBack />}
+      <AdminKitProvider>
+        <TabView
+          navigationState={{ index, routes }}
+          onIndexChange={setIndex}
+          renderScene={renderScene}
+          lazy
+          initialLayout={{ width: window.width }}
+          renderTabBar={(props) => (
+            <TabBar
+              {...props}
+              scrollEnabled
+              tabStyle={styles.tab}
+              style={styles.tabBar}
+              contentContainerStyle={styles.tabBarContent}
+              indicatorStyle={[styles.indicator, { backgroundColor: withOpacity(selected, 0.16) }]}
+              indicatorContainerStyle={styles.indicatorBox}
+              testID="admin.tabs"
+              renderTabBarItem={({ key, route, navigationState, onPress, onLayout, style }) => {
+                const tab = ADMIN_TABS.find((t) => t.key === route.key)!;
+                const focused = navigationState.routes[navigationState.index]?.key === route.key;
+                const color = focused ? selected : theme.colors.onSurface;
+                return (
+                  // the label is drawn once, so its text is also the tab's name
+                  <TouchableRipple
+                    key={key}
+                    onPress={onPress}
+                    onLayout={onLayout}
+                    accessibilityRole="tab"
+                    accessibilityState={{ selected: focused }}
+                    aria-selected={focused}
+                    rippleColor={withOpacity(selected, 0.12)}
+                    borderless
+                    style={[style, styles.tabItem]}
+                    testID={`admin.tab.${tab.key}`}
+                  >
+                    <TabContent
+                      icon={tab.icon}
+                      label={tab.label}
+                      badge={tab.badge ? badges[tab.badge] : 0}
+                      color={color}
+                      focused={focused}
+                      testID={`admin.tab.${tab.key}`}
+                    />
+                  </TouchableRipple>
+                );
+              }}
+            />
+          )}
+          style={styles.fill}
+        />
+      </AdminKitProvider>
+    </BackLayersProvider>
+  );
+}
+
+/** While a page or sheet is open, leaving the console closes the top one instead. */
+function CloseLayersOnBack() {
+  const navigation = useContext(NavigationContext);
+  return navigation ? <PreventRemove /> : null;
+}
+
+function PreventRemove() {
+  const layers = useBackLayers();
+  usePreventRemove(true, () => layers?.closeTop());
+  return null;
+}
+
+/** One tab: icon, label and, above 0, the orange badge. */
+function TabContent({
+  icon,
+  label,
+  badge,
+  color,
+  focused,
+  testID,
+}: {
+  icon: AppIcon;
+  label: string;
+  badge: number;
+  color: string;
+  focused: boolean;
+  testID: string;
+}) {
+  return (
+    <View style={styles.tabContent}>
+      <MaterialIcons name={icon} size={18} color={color} aria-hidden />
+      <Text style={[styles.tabLabel, { color, fontWeight: focused ? '800' : '600' }]} numberOfLines={1}>
+        {label}
+      </Text>
+      {badge > 0 && (
+        <View style={styles.pill} testID={`${testID}.badge`}>
+          <Text style={styles.pillText}>{String(badge)}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  suspense: { marginTop: 48 },
+  header: { backgroundColor: 'transparent' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', flex: 1 },
+  titleAlone: { marginLeft: 16 },
+  badge: { borderRadius: 999, padding: 7 },
+  title: { marginLeft: 10, fontSize: 20, fontWeight: '900' },
+  tabBar: {
+    height: 52,
+    marginBottom: 8,
+    backgroundColor: 'transparent',
+    elevation: 0,
+    shadowOpacity: 0,
+    boxShadow: 'none',
+  },
+  tabBarContent: { paddingHorizontal: 12 },
+  tab: { width: 'auto', minHeight: 40, height: 40, paddingHorizontal: 14, marginTop: 6 },
+  tabItem: { justifyContent: 'center', borderRadius: 20 },
+  indicatorBox: { top: 6, bottom: 6 },
+  indicator: { height: 40, top: 0, borderRadius: 20 },
+  tabContent: { flexDirection: 'row', alignItems: 'center' },
+  tabLabel: { fontSize: 14, marginLeft: 6 },
+  pill: { marginLeft: 6, borderRadius: 999, paddingHorizontal: 6, paddingVertical: 1, backgroundColor: Palette.orange },
+  pillText: { color: Palette.white, fontSize: 11, fontWeight: '800' },
+});

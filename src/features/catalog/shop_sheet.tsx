@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBackLayer } from '@/app/back_layers';
+import { useCarryIntoPortal } from '@/app/portal_carry';
 import { useKelmorTheme } from '@/app/theme';
 
 export interface ShopSheetProps {
@@ -10,13 +12,20 @@ export interface ShopSheetProps {
   onDismiss: () => void;
   children: ReactNode;
   contentStyle?: ViewStyle;
+  /** A share of the window's height (0..1) the sheet takes, its content filling it; else as tall as its content. */
+  height?: number;
   testID?: string;
 }
 
-/** A modal sheet at the bottom of the whole app, above the tabs, with a drag handle; as tall as its content. */
-export function ShopSheet({ visible, onDismiss, children, contentStyle, testID }: ShopSheetProps) {
+/** A modal sheet at the bottom of the whole app, above the tabs, with a drag handle. */
+export function ShopSheet({ visible, onDismiss, children, contentStyle, height, testID }: ShopSheetProps) {
   const theme = useKelmorTheme();
   const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const carry = useCarryIntoPortal();
+  // Paper's modal answers Android's back itself; this covers the screen's own back handling
+  useBackLayer(visible, onDismiss);
+  const sized = height === undefined ? null : { height: window.height * Math.min(1, Math.max(0, height)) };
   return (
     <Portal>
       <Modal
@@ -25,6 +34,7 @@ export function ShopSheet({ visible, onDismiss, children, contentStyle, testID }
         style={styles.bottom}
         contentContainerStyle={[
           styles.sheet,
+          sized,
           { backgroundColor: theme.colors.elevation.level1, paddingBottom: insets.bottom },
         ]}
         testID={testID}
@@ -32,7 +42,7 @@ export function ShopSheet({ visible, onDismiss, children, contentStyle, testID }
         <View style={styles.handleRow}>
           <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
         </View>
-        <View style={contentStyle}>{children}</View>
+        <View style={[sized && styles.fill, contentStyle]}>{carry(children)}</View>
       </Modal>
     </Portal>
   );
@@ -47,6 +57,7 @@ const styles = StyleSheet.create({
     maxWidth: 640,
     alignSelf: 'center',
   },
+  fill: { flex: 1 },
   handleRow: { alignItems: 'center', paddingVertical: 12 },
   handle: { width: 32, height: 4, borderRadius: 2, opacity: 0.4 },
 });

@@ -15,9 +15,14 @@ export interface SurfaceCardProps {
   testID?: string;
 }
 
-export function surfaceCardColors(dark: boolean, tint?: string | null): { fill: string; border: string } {
+/** The fill and border of a card; a tint blends in at 8 % and borders it at `borderOpacity`. */
+export function surfaceCardColors(
+  dark: boolean,
+  tint?: string | null,
+  borderOpacity = 0.4,
+): { fill: string; border: string } {
   const base = dark ? '#161A20' : '#FFFFFF';
-  if (tint) return { fill: blendOver(tint, 0.08, base), border: withOpacity(tint, 0.4) };
+  if (tint) return { fill: blendOver(tint, 0.08, base), border: withOpacity(tint, borderOpacity) };
   return { fill: base, border: dark ? '#FFFFFF33' : '#00000014' };
 }
 

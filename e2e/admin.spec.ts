@@ -1,0 +1,125 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { expectNoSeriousA11yViolations } from './axe';
+import { closeHomeAnnouncementWhenShown, passConsentGate, shot } from './helpers';
+
+// the tabs keep their stacks mounted: of two equal test ids, the one on screen counts
+const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
+
+const ADMIN_PHONE = '+79035550101';
+const CUSTOMER_PHONE = '+79161234567';
+
+async function signIn(page: Page, phone: string): Promise<void> {
+  await page.request.post('/api/pwa/auth/sms/send', { data: { phone } });
+  expect((await page.request.post('/api/pwa/auth/sms/login', { data: { phone, code: '1234' } })).status()).toBe(200);
+}
+
+/** Past the consent gate, signed in, on the profile tab. */
+async function onProfile(page: Page, phone: string, theme: 'light' | 'dark' = 'light'): Promise<void> {
+  await page.goto('/');
+  await page.evaluate((mode) => localStorage.setItem('km_theme_mode_v1', mode), theme);
+  await passConsentGate(page);
+  await signIn(page, phone);
+  await page.goto('/profile');
+  await expect(shown(page, 'profile.user')).toBeVisible();
+}
+
+async function openConsole(page: Page): Promise<void> {
+  await shown(page, 'profile.programs.admin').click();
+  await expect(shown(page, 'admin.tabs')).toBeVisible();
+  await expect(shown(page, 'admin.overview.hero')).toBeVisible();
+}
+
+/** The tab on screen whose accessible state says it is selected. */
+const selectedTab = (page: Page) => shown(page, 'admin.tabs').getByRole('tab', { selected: true });
+
+test.beforeEach(async ({ page }) => {
+  await closeHomeAnnouncementWhenShown(page);
+});
+
+for (const size of [
+  { name: 'phone', width: 412, height: 915 },
+  { name: 'wide', width: 1280, height: 800 },
+]) {
+  test.describe(`the console at ${size.name} size`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    for (const theme of ['light', 'dark'] as const) {
+      test(`the administrator opens the dashboard from the profile, ${theme}`, async ({ page }) => {
+        await onProfile(page, ADMIN_PHONE, theme);
+        await openConsole(page);
+        await expect(selectedTab(page)).toHaveAccessibleName('Обзор');
+        // the seed has cancellation requests, paid orders waiting for Ozon and partner applications
+        await expect(shown(page, 'admin.tab.orders.badge')).toBeVisible();
+        await expect(shown(page, 'admin.tab.partners.badge')).toHaveText('1');
+        await expect(shown(page, 'admin.overview.tile.cancel.value')).toHaveText('2');
+        await expect(shown(page, 'admin.overview.tile.ozonErrors.value')).toHaveText('1');
+        await expect(shown(page, 'admin.overview.chart')).toContainText('заказов');
+        await shot(page, `admin-dashboard-${size.name}-${theme}`);
+        await expectNoSeriousA11yViolations(page, `the dashboard, ${size.name}, ${theme}`);
+        await shown(page, 'admin.overview.quick.orders').scrollIntoViewIfNeeded();
+        await shot(page, `admin-dashboard-${size.name}-${theme}-lower`);
+        // a long press on a bar tells its day
+        const bar = shown(page, 'admin.overview.bar.13');
+        await bar.hover();
+        await expect(page.getByText(/^\d{1,2} [а-я]+: \d+ зак\. · /).first()).toBeVisible();
+        await shot(page, `admin-dashboard-${size.name}-${theme}-tooltip`);
+      });
+    }
+
+    test('the dashboard opens partners, campaigns and orders; tabs are tapped and swiped', async ({ page }) => {
+      await onProfile(page, ADMIN_PHONE);
+      await openConsole(page);
+
+      await shown(page, 'admin.overview.tile.applications.tap').click();
+      await expect(selectedTab(page)).toHaveAccessibleName(/^Партнёры/);
+      await shown(page, 'admin.tab.overview').click();
+      await expect(selectedTab(page)).toHaveAccessibleName('Обзор');
+
+      await shown(page, 'admin.overview.quick.push.tap').scrollIntoViewIfNeeded();
+      await shown(page, 'admin.overview.quick.push.tap').click();
+      await expect(selectedTab(page)).toHaveAccessibleName('Рассылки');
+      await shown(page, 'admin.tab.overview').click();
+
+      await shown(page, 'admin.overview.tile.cancel.tap').click();
+      await expect(selectedTab(page)).toHaveAccessibleName(/^Заказы/);
+      await expectNoSeriousA11yViolations(page, `an empty tab, ${size.name}`);
+
+      // the tab bar scrolls sideways to its last tab
+      await shown(page, 'admin.tab.ozon').scrollIntoViewIfNeeded();
+      await shown(page, 'admin.tab.ozon').click();
+      await expect(selectedTab(page)).toHaveAccessibleName('Ozon');
+      await shot(page, `admin-tabs-scrolled-${size.name}`);
+
+      // a swipe to the right goes back one tab
+      await swipe(page, 'right');
+      await expect(selectedTab(page)).toHaveAccessibleName('Настройки');
+      await swipe(page, 'left');
+      await expect(selectedTab(page)).toHaveAccessibleName('Ozon');
+    });
+  });
+}
+
+/** Drags across the middle of the panel with the mouse, as the web pager reads a swipe. */
+async function swipe(page: Page, to: 'left' | 'right'): Promise<void> {
+  const size = page.viewportSize()!;
+  const y = Math.round(size.height * 0.6);
+  const [from, end] = to === 'right' ? [size.width * 0.2, size.width * 0.85] : [size.width * 0.85, size.width * 0.2];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(from + ((end - from) * i) / 12, y);
+  await page.mouse.up();
+}
+
+test('a customer opening "/admin" lands on the profile', async ({ page }) => {
+  await onProfile(page, CUSTOMER_PHONE);
+  await expect(shown(page, 'profile.programs.admin')).toHaveCount(0);
+  const adminCalls: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/pwa/admin/')) adminCalls.push(r.url());
+  });
+  await page.goto('/admin');
+  await expect(shown(page, 'profile.user')).toBeVisible();
+  await expect(page).toHaveURL(/\/profile$/);
+  expect(adminCalls).toEqual([]);
+});

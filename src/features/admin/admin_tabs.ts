@@ -1,0 +1,73 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+
+import type { AppIcon } from '@/shared/icons';
+
+import type { ConsoleBadges, FilterRequest } from './admin_summary';
+
+/** What the console hands every panel; each panel reads what it needs and ignores the rest. */
+export interface AdminPanelProps {
+  /** Reloads the console's summary and badges; for the panels that change orders, threads or partners. */
+  onChanged: () => Promise<void>;
+  /** The orders filter the dashboard asks for; read by the orders panel. */
+  filterRequest: FilterRequest;
+}
+
+export type AdminPanel = LazyExoticComponent<ComponentType<AdminPanelProps>>;
+
+/** A panel loaded when its tab is first shown: `lazyPanel(() => import('./x_panel').then((m) => m.XPanel))`. */
+export function lazyPanel(load: () => Promise<ComponentType<AdminPanelProps>>): AdminPanel {
+  return lazy(async () => ({ default: await load() }));
+}
+
+export type AdminTabKey =
+  | 'overview'
+  | 'catalog'
+  | 'blog'
+  | 'orders'
+  | 'support'
+  | 'partners'
+  | 'push'
+  | 'settings'
+  | 'ozon';
+
+export interface AdminTab {
+  key: AdminTabKey;
+  label: string;
+  icon: AppIcon;
+  badge?: keyof ConsoleBadges;
+}
+
+/** The nine tabs in their order; the dashboard is drawn by the console itself. */
+export const ADMIN_TABS: readonly AdminTab[] = [
+  { key: 'overview', label: 'Обзор', icon: 'space-dashboard' },
+  { key: 'catalog', label: 'Каталог', icon: 'inventory-2' },
+  { key: 'blog', label: 'Блог', icon: 'article' },
+  { key: 'orders', label: 'Заказы', icon: 'receipt-long', badge: 'orders' },
+  { key: 'support', label: 'Поддержка', icon: 'forum', badge: 'support' },
+  { key: 'partners', label: 'Партнёры', icon: 'handshake', badge: 'partners' },
+  { key: 'push', label: 'Рассылки', icon: 'campaign' },
+  { key: 'settings', label: 'Настройки', icon: 'tune' },
+  { key: 'ozon', label: 'Ozon', icon: 'storefront' },
+];
+
+// One line per panel, set when it lands; null shows an empty page. The comment lines between
+// them keep work on different panels from touching the same lines.
+export const ADMIN_PANELS: { readonly [K in Exclude<AdminTabKey, 'overview'>]: AdminPanel | null } = {
+  // Каталог
+  catalog: null,
+  // Блог
+  blog: null,
+  // Заказы
+  orders: null,
+  // Поддержка
+  support: null,
+  // Партнёры
+  partners: null,
+  // Рассылки
+  push: null,
+  // Настройки
+  settings: null,
+  // Ozon
+  ozon: null,
+  // end of the panels
+};

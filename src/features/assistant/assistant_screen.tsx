@@ -1,4 +1,4 @@
-import { useCallback, useReducer, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Chip, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -61,8 +61,13 @@ export function AssistantScreen() {
   const insets = useSafeAreaInsets();
   const shellBottom = useShellBottomInset();
 
-  const state = useRef<ChatState>(fresh());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // handlers read the ref, so a reply sees what an earlier step of the same send wrote
+  const [chat, setChat] = useState<ChatState>(fresh);
+  const state = useRef<ChatState>(chat);
+  const update = useCallback((change: Partial<ChatState>) => {
+    state.current = { ...state.current, ...change };
+    setChat(state.current);
+  }, []);
   const [text, setText] = useState('');
   const textRef = useRef('');
   const setField = useCallback((t: string) => {
@@ -96,22 +101,21 @@ export function AssistantScreen() {
       const message = raw.trim();
       if (message === '' || s.busy) return;
       if (_isStartFlow(message)) {
-        s.items = [...s.items, textMsg('user', message), textMsg('assistant', GOAL_PROMPT), GOAL_CHIPS];
-        s.goalStep = true;
-        s.products = [];
-        s.programs = [];
+        update({
+          items: [...s.items, textMsg('user', message), textMsg('assistant', GOAL_PROMPT), GOAL_CHIPS],
+          goalStep: true,
+          products: [],
+          programs: [],
+        });
         setField('');
-        redraw();
         return;
       }
       if (!(await ensureAiConsent()) || !mounted.current) return;
-      const history = historyOf(s.items);
-      s.items = [...s.items, textMsg('user', message)];
-      s.busy = true;
-      s.goalStep = false;
+      const history = historyOf(state.current.items);
+      update({ items: [...state.current.items, textMsg('user', message)], busy: true, goalStep: false });
       setField('');
-      redraw();
       let reply: TextMsg;
+      let picked: Pick<ChatState, 'products' | 'programs'> | null = null;
       try {
         const client = new ApiClient(settings, { guestId: guestStore.guestId });
         const body = await client.postJson('/api/pwa/assistant/chat', { message, history, guestId: guestStore.guestId });
@@ -119,29 +123,23 @@ export function AssistantScreen() {
         if (catalog.products.length === 0) await catalog.load();
         const productSlugs = slugsOf(body, 'productSlugs');
         const programSlugs = slugsOf(body, 'programSlugs');
-        const picked = resolveSuggestions(catalog, productSlugs, programSlugs);
+        picked = resolveSuggestions(catalog, productSlugs, programSlugs);
         reply = textMsg('assistant', answer);
-        if (!mounted.current) return;
-        s.products = picked.products;
-        s.programs = picked.programs;
       } catch (e) {
         reply = textMsg('assistant', failureText(e));
       }
       if (!mounted.current) return;
-      s.items = [...s.items, reply];
-      s.busy = false;
-      redraw();
+      update({ items: [...state.current.items, reply], busy: false, ...picked });
     },
-    [catalog, ensureAiConsent, guestStore, mounted, settings, setField],
+    [catalog, ensureAiConsent, guestStore, mounted, settings, setField, update],
   );
 
   const clear = useCallback(() => {
-    state.current = fresh();
+    update(fresh());
     setField('');
-    redraw();
-  }, [setField]);
+  }, [setField, update]);
 
-  const s = state.current;
+  const s = chat;
   const showStart = !s.goalStep && s.items.length === 1 && s.items[0]?.kind === 'text';
   const suggestions = !s.goalStep ? [...s.products, ...s.programs] : [];
   const bubbleMax = width * 0.92;

@@ -1,5 +1,242 @@
-import { PlaceholderPage } from '@/app/navigation_placeholder';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { PanResponder, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Appbar, Button, Dialog, FAB, IconButton, List, Menu, Portal, Text, TextInput } from 'react-native-paper';
 
+import { useRead } from '@/app/app_scope';
+import { useShellBottomInset } from '@/app/shell_insets';
+import { useSnack } from '@/app/snack_host';
+import { GuestStore } from '@/core/guest_store';
+import { CatalogController } from '@/features/catalog/catalog_controller';
+import { ShopSheet } from '@/features/catalog/shop_sheet';
+import { useMounted } from '@/features/profile/use_mounted';
+import { GlassPanel } from '@/shared/widgets/glass_panel';
+
+import {
+  _StockItem,
+  buildSchedule,
+  parseWhole,
+  readStocks,
+  SCHEDULE_LABELS,
+  scheduleLabel,
+  writeStocks,
+  type _ScheduleSlot,
+} from './stock_item';
+
+/** Supplements kept at home: days left, the day's intake and today's schedule; on the device only. */
 export function StocksScreen() {
-  return <PlaceholderPage id="stocks" title="Мои запасы" />;
+  const guestStore = useRead(GuestStore);
+  const catalog = useRead(CatalogController);
+  const navigation = useContext(NavigationContext);
+  const snack = useSnack();
+  const mounted = useMounted();
+  const bottom = useShellBottomInset();
+
+  const [items, setItemsState] = useState<_StockItem[]>(() => readStocks(guestStore.stocksJson));
+  const itemsRef = useRef(items);
+  const save = useCallback(
+    (next: _StockItem[]) => {
+      itemsRef.current = next;
+      setItemsState(next);
+      // each save writes the whole list of its moment; the last one wins
+      void guestStore.saveStocksJson(writeStocks(next));
+    },
+    [guestStore],
+  );
+
+  useEffect(() => {
+    void (async () => {
+      if (catalog.products.length === 0) await catalog.load();
+      if (!mounted.current) return;
+      if (itemsRef.current.length > 0) return;
+      save(catalog.products.slice(0, 3).map((p) => _StockItem.seed(p)));
+    })();
+  }, [catalog, mounted, save]);
+
+  const [editing, setEditing] = useState<number | null>(null);
+  const [slots, setSlots] = useState<_ScheduleSlot[] | null>(null);
+
+  const replaceAt = (index: number, item: _StockItem) => save(itemsRef.current.map((it, i) => (i === index ? item : it)));
+
+  const tickSlot = (slot: _ScheduleSlot) => {
+    const index = itemsRef.current.findIndex((it) => it.slug === slot.slug);
+    if (index >= 0) replaceAt(index, itemsRef.current[index]!.tickDose());
+    setSlots(null);
+    snack.show(`Приём: ${slot.title}`);
+  };
+
+  const editedItem = editing !== null ? items[editing] : undefined;
+
+  return (
+    <View style={styles.fill} testID="page.stocks">
+      <Appbar.Header mode="small">
+        {navigation?.canGoBack() ? (
+          <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Назад" testID="stocks.back" />
+        ) : null}
+        <Appbar.Content title="Запасы" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 100 + bottom }]}>
+        {items.map((item, i) => (
+          <List.Item
+            key={`${i}:${item.slug}`}
+            testID={`stocks.item.${i}`}
+            title={item.title}
+            titleNumberOfLines={2}
+            description={`Осталось ${item.qty} · ${item.timesPerDay}×/день · ${item.schedule}\nХватит ~${item.daysLeft} дн. Закажите заранее под ПВЗ.`}
+            descriptionNumberOfLines={3}
+            onPress={() => setEditing(i)}
+            accessibilityLabel={`${item.title}: изменить`}
+            right={() => (
+              <IconButton
+                icon="check-circle-outline"
+                accessibilityLabel={`Отметить приём: ${item.title}`}
+                onPress={() => replaceAt(i, itemsRef.current[i]!.tickDay())}
+                testID={`stocks.item.${i}.tick`}
+              />
+            )}
+          />
+        ))}
+      </ScrollView>
+      <FAB
+        icon="calendar"
+        label="Сформировать график"
+        style={[styles.fab, { bottom: 16 + bottom }]}
+        onPress={() => setSlots(buildSchedule(itemsRef.current, new Date()))}
+        testID="stocks.schedule"
+      />
+      {editedItem && editing !== null ? (
+        <EditDialog
+          item={editedItem}
+          onDismiss={() => setEditing(null)}
+          onSave={(item) => {
+            replaceAt(editing, item);
+            setEditing(null);
+          }}
+        />
+      ) : null}
+      {slots !== null ? <ScheduleSheet slots={slots} onDismiss={() => setSlots(null)} onTick={tickSlot} /> : null}
+    </View>
+  );
 }
+
+function EditDialog(props: { item: _StockItem; onDismiss: () => void; onSave: (item: _StockItem) => void }) {
+  const { item } = props;
+  const [qty, setQty] = useState(String(item.qty));
+  const [times, setTimes] = useState(String(item.timesPerDay));
+  const [schedule, setSchedule] = useState(item.schedule);
+  const [menuOpen, setMenuOpen] = useState(false);
+  return (
+    <Portal>
+      <Dialog visible onDismiss={props.onDismiss} testID="stocks.edit">
+        <Dialog.Title>{item.title}</Dialog.Title>
+        <Dialog.Content style={styles.dialogBody}>
+          <TextInput label="Количество" value={qty} onChangeText={setQty} keyboardType="number-pad" testID="stocks.edit.qty" />
+          <TextInput label="Раз в день" value={times} onChangeText={setTimes} keyboardType="number-pad" testID="stocks.edit.times" />
+          <Menu
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchor={
+              <Button
+                mode="outlined"
+                icon="chevron-down"
+                contentStyle={styles.menuButton}
+                onPress={() => setMenuOpen(true)}
+                accessibilityLabel={`Расписание: ${scheduleLabel(schedule)}`}
+                testID="stocks.edit.schedule"
+              >
+                {scheduleLabel(schedule)}
+              </Button>
+            }
+          >
+            {SCHEDULE_LABELS.map((s) => (
+              <Menu.Item
+                key={s.value}
+                title={s.label}
+                onPress={() => {
+                  setSchedule(s.value);
+                  setMenuOpen(false);
+                }}
+                testID={`stocks.edit.schedule.${s.value}`}
+              />
+            ))}
+          </Menu>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            mode="contained"
+            onPress={() =>
+              props.onSave(
+                item.with({ qty: parseWhole(qty, item.qty), timesPerDay: parseWhole(times, item.timesPerDay), schedule }),
+              )
+            }
+            testID="stocks.edit.save"
+          >
+            Сохранить
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+function ScheduleSheet(props: { slots: _ScheduleSlot[]; onDismiss: () => void; onTick: (slot: _ScheduleSlot) => void }) {
+  const { height } = useWindowDimensions();
+  const [share, setShare] = useState(0.55);
+  // dragging the head moves the sheet between 35 % and 90 % of the screen
+  const [pan] = useState(() => {
+    let start = 0.55;
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
+      onPanResponderGrant: () =>
+        setShare((s) => {
+          start = s;
+          return s;
+        }),
+      onPanResponderMove: (_e, g) => setShare(Math.min(0.9, Math.max(0.35, start - g.dy / height))),
+    });
+  });
+  return (
+    <ShopSheet visible onDismiss={props.onDismiss} contentStyle={{ height: height * share }} testID="stocks.sheet">
+      <View {...pan.panHandlers} style={styles.sheetHead}>
+        <Text style={styles.sheetTitle}>График на сегодня</Text>
+        <Text style={styles.sheetHint}>Отметьте приём — остаток уменьшится.</Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.sheetList}>
+        {props.slots.length === 0 ? (
+          <Text testID="stocks.sheet.empty">На сегодня приёмов нет — проверьте расписание запасов.</Text>
+        ) : (
+          props.slots.map((slot, i) => (
+            <GlassPanel key={i} radius={14} blur={22} testID={`stocks.slot.${i}`}>
+              <List.Item
+                title={slot.title}
+                left={() => <Text style={styles.slotTime}>{slot.time}</Text>}
+                right={() => (
+                  <IconButton
+                    icon="check-circle-outline"
+                    accessibilityLabel={`Отметить приём в ${slot.time}: ${slot.title}`}
+                    onPress={() => props.onTick(slot)}
+                    testID={`stocks.slot.${i}.tick`}
+                  />
+                )}
+              />
+            </GlassPanel>
+          ))
+        )}
+      </ScrollView>
+    </ShopSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { paddingVertical: 8 },
+  fab: { position: 'absolute', right: 16 },
+  dialogBody: { gap: 12 },
+  menuButton: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
+  sheetHead: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
+  sheetTitle: { fontSize: 18, fontWeight: '800' },
+  sheetHint: { color: '#9AA3B2', marginTop: 4 },
+  sheetList: { paddingHorizontal: 16, paddingBottom: 24, gap: 8 },
+  slotTime: { fontWeight: '800', alignSelf: 'center', marginLeft: 12 },
+});

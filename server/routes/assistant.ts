@@ -82,7 +82,7 @@ export function answer(message: string, products: readonly CatalogItem[], progra
   }
   const lines = [`**${heading}: что можно попробовать**`, ''];
   for (const p of picked) lines.push(`- ${p.title} — от ${rubText(price(p))}`);
-  if (program) lines.push('', `Курсом удобнее: программа «${program.title}».`);
+  if (program) lines.push('', `Курсом удобнее: ${program.title}.`);
   lines.push('', NOTE);
   return {
     reply: lines.join('\n'),

@@ -208,18 +208,18 @@ function ScheduleSheet(props: { slots: _ScheduleSlot[]; onDismiss: () => void; o
         ) : (
           props.slots.map((slot, i) => (
             <GlassPanel key={i} radius={14} blur={22} testID={`stocks.slot.${i}`}>
-              <List.Item
-                title={slot.title}
-                left={() => <Text style={styles.slotTime}>{slot.time}</Text>}
-                right={() => (
-                  <IconButton
-                    icon="check-circle-outline"
-                    accessibilityLabel={`Отметить приём в ${slot.time}: ${slot.title}`}
-                    onPress={() => props.onTick(slot)}
-                    testID={`stocks.slot.${i}.tick`}
-                  />
-                )}
-              />
+              <View style={styles.slotRow}>
+                <Text style={styles.slotTime}>{slot.time}</Text>
+                <Text style={styles.slotTitle} numberOfLines={2}>
+                  {slot.title}
+                </Text>
+                <IconButton
+                  icon="check-circle-outline"
+                  accessibilityLabel={`Отметить приём в ${slot.time}: ${slot.title}`}
+                  onPress={() => props.onTick(slot)}
+                  testID={`stocks.slot.${i}.tick`}
+                />
+              </View>
             </GlassPanel>
           ))
         )}
@@ -238,5 +238,7 @@ const styles = StyleSheet.create({
   sheetTitle: { fontSize: 18, fontWeight: '800' },
   sheetHint: { color: '#9AA3B2', marginTop: 4 },
   sheetList: { paddingHorizontal: 16, paddingBottom: 24, gap: 8 },
-  slotTime: { fontWeight: '800', alignSelf: 'center', marginLeft: 12 },
+  slotRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, gap: 12, minHeight: 56 },
+  slotTime: { fontWeight: '800' },
+  slotTitle: { flex: 1 },
 });

@@ -15,6 +15,7 @@ import { CatalogController } from '@/features/catalog/catalog_controller';
 import type { Product } from '@/features/catalog/product';
 import { itemLocation } from '@/features/catalog/product_page_rules';
 import { useMounted } from '@/features/profile/use_mounted';
+import { AppBar } from '@/shared/widgets/app_bar';
 import { GlassPanel } from '@/shared/widgets/glass_panel';
 import { ProductFeedCard } from '@/shared/widgets/product_feed_card';
 
@@ -146,7 +147,7 @@ export function AssistantScreen() {
 
   return (
     <View style={styles.fill} testID="page.assistant">
-      <Appbar.Header mode="small">
+      <AppBar>
         <Appbar.Content title="AI подбор" />
         <Appbar.Action
           icon="delete-outline"
@@ -155,7 +156,7 @@ export function AssistantScreen() {
           onPress={clear}
           testID="assistant.clear"
         />
-      </Appbar.Header>
+      </AppBar>
       <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 100 }]} testID="assistant.list">
         {s.items.map((item, i) =>
           item.kind === 'text' ? (

@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { PanResponder, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, Dialog, FAB, IconButton, List, Menu, Portal, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Dialog, FAB, IconButton, List, Menu, Portal, Text } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { useShellBottomInset } from '@/app/shell_insets';
@@ -10,7 +10,9 @@ import { GuestStore } from '@/core/guest_store';
 import { CatalogController } from '@/features/catalog/catalog_controller';
 import { ShopSheet } from '@/features/catalog/shop_sheet';
 import { useMounted } from '@/features/profile/use_mounted';
+import { AppBar } from '@/shared/widgets/app_bar';
 import { GlassPanel } from '@/shared/widgets/glass_panel';
+import { TextField } from '@/shared/widgets/text_field';
 
 import {
   _StockItem,
@@ -69,12 +71,12 @@ export function StocksScreen() {
 
   return (
     <View style={styles.fill} testID="page.stocks">
-      <Appbar.Header mode="small">
+      <AppBar>
         {navigation?.canGoBack() ? (
           <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Назад" testID="stocks.back" />
         ) : null}
         <Appbar.Content title="Запасы" />
-      </Appbar.Header>
+      </AppBar>
       <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 100 + bottom }]}>
         {items.map((item, i) => (
           <List.Item
@@ -130,8 +132,8 @@ function EditDialog(props: { item: _StockItem; onDismiss: () => void; onSave: (i
       <Dialog visible onDismiss={props.onDismiss} testID="stocks.edit">
         <Dialog.Title>{item.title}</Dialog.Title>
         <Dialog.Content style={styles.dialogBody}>
-          <TextInput label="Количество" value={qty} onChangeText={setQty} keyboardType="number-pad" testID="stocks.edit.qty" />
-          <TextInput label="Раз в день" value={times} onChangeText={setTimes} keyboardType="number-pad" testID="stocks.edit.times" />
+          <TextField label="Количество" value={qty} onChangeText={setQty} keyboardType="number-pad" testID="stocks.edit.qty" />
+          <TextField label="Раз в день" value={times} onChangeText={setTimes} keyboardType="number-pad" testID="stocks.edit.times" />
           <Menu
             visible={menuOpen}
             onDismiss={() => setMenuOpen(false)}

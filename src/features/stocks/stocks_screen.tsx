@@ -11,6 +11,7 @@ import { CatalogController } from '@/features/catalog/catalog_controller';
 import { ShopSheet } from '@/features/catalog/shop_sheet';
 import { useMounted } from '@/features/profile/use_mounted';
 import { AppBar } from '@/shared/widgets/app_bar';
+import { BackAction } from '@/shared/widgets/back_action';
 import { GlassPanel } from '@/shared/widgets/glass_panel';
 import { TextField } from '@/shared/widgets/text_field';
 
@@ -73,7 +74,7 @@ export function StocksScreen() {
     <View style={styles.fill} testID="page.stocks">
       <AppBar>
         {navigation?.canGoBack() ? (
-          <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="Назад" testID="stocks.back" />
+          <BackAction onPress={() => navigation.goBack()} testID="stocks.back" />
         ) : null}
         <Appbar.Content title="Запасы" />
       </AppBar>

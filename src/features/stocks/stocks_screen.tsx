@@ -6,12 +6,14 @@ import { Appbar, Button, Dialog, FAB, IconButton, List, Menu, Portal, Text } fro
 import { useRead } from '@/app/app_scope';
 import { useShellBottomInset } from '@/app/shell_insets';
 import { useSnack } from '@/app/snack_host';
+import { useKelmorTheme } from '@/app/theme';
 import { GuestStore } from '@/core/guest_store';
 import { CatalogController } from '@/features/catalog/catalog_controller';
 import { ShopSheet } from '@/features/catalog/shop_sheet';
 import { useMounted } from '@/features/profile/use_mounted';
 import { AppBar } from '@/shared/widgets/app_bar';
 import { BackAction } from '@/shared/widgets/back_action';
+import { mutedOf } from '@/shared/muted';
 import { GlassPanel } from '@/shared/widgets/glass_panel';
 import { TextField } from '@/shared/widgets/text_field';
 
@@ -184,6 +186,7 @@ function EditDialog(props: { item: _StockItem; onDismiss: () => void; onSave: (i
 
 function ScheduleSheet(props: { slots: _ScheduleSlot[]; onDismiss: () => void; onTick: (slot: _ScheduleSlot) => void }) {
   const { height } = useWindowDimensions();
+  const theme = useKelmorTheme();
   const [share, setShare] = useState(0.55);
   // dragging the head moves the sheet between 35 % and 90 % of the screen
   const [pan] = useState(() => {
@@ -203,7 +206,8 @@ function ScheduleSheet(props: { slots: _ScheduleSlot[]; onDismiss: () => void; o
     <ShopSheet visible onDismiss={props.onDismiss} contentStyle={{ height: height * share }} testID="stocks.sheet">
       <View {...pan.panHandlers} style={styles.sheetHead}>
         <Text style={styles.sheetTitle}>График на сегодня</Text>
-        <Text style={styles.sheetHint}>Отметьте приём — остаток уменьшится.</Text>
+        {/* the light theme's muted colour: the dark one's grey is unreadable on a light sheet */}
+        <Text style={[styles.sheetHint, { color: mutedOf(theme) }]}>Отметьте приём — остаток уменьшится.</Text>
       </View>
       <ScrollView contentContainerStyle={styles.sheetList}>
         {props.slots.length === 0 ? (
@@ -239,7 +243,7 @@ const styles = StyleSheet.create({
   menuButton: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
   sheetHead: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12 },
   sheetTitle: { fontSize: 18, fontWeight: '800' },
-  sheetHint: { color: '#9AA3B2', marginTop: 4 },
+  sheetHint: { marginTop: 4 },
   sheetList: { paddingHorizontal: 16, paddingBottom: 24, gap: 8 },
   slotRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, gap: 12, minHeight: 56 },
   slotTime: { fontWeight: '800' },

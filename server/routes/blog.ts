@@ -1,20 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { readSeed } from '../catalog';
+import { blogStore } from '../blog_store';
 import type { Ctx } from '../context';
-import { originOf } from '../http_util';
+import { ApiError, originOf } from '../http_util';
 import { encodePng } from '../media/png';
 import { hexColor, mix, Raster, WHITE } from '../media/raster';
-
-interface SeedPost {
-  slug: string;
-  title: string;
-  excerpt: string;
-  tags: string[];
-  readMinutes?: number;
-  cover: boolean;
-  daysAgo: number;
-}
 
 const TAG_COLORS: Record<string, string> = {
   'Осознанное здоровье': '#12B886',
@@ -44,29 +34,24 @@ function coverPicture(slug: string, colorHex: string): Buffer {
 }
 
 export function blogRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const posts = readSeed<SeedPost[]>('blog.json');
-  const start = ctx.opts.now();
+  const store = blogStore(ctx);
   const covers = new Map<string, Buffer>();
 
   app.get('/api/pwa/blog', async (request) => {
     const origin = originOf(request);
-    return {
-      posts: posts.map((p) => ({
-        slug: p.slug,
-        title: p.title,
-        excerpt: p.excerpt,
-        tags: p.tags,
-        readMinutes: p.readMinutes ?? null,
-        coverUrl: p.cover ? `${origin}/img/blog/${p.slug}.png` : null,
-        publishedAt: new Date(start - p.daysAgo * 86_400_000).toISOString(),
-      })),
-    };
+    return { posts: store.posts.map((p) => store.cardJson(p, origin)) };
+  });
+
+  app.get<{ Params: { slug: string } }>('/api/pwa/blog/:slug', async (request) => {
+    const post = store.bySlug(request.params.slug);
+    if (!post) throw new ApiError(404, 'Статья не найдена');
+    return { post: store.postJson(post, originOf(request)) };
   });
 
   app.get<{ Params: { file: string } }>('/img/blog/:file', async (request, reply) => {
     const m = /^([a-z0-9-]+)\.png$/.exec(request.params.file);
-    const post = m ? posts.find((p) => p.slug === m[1] && p.cover) : undefined;
-    if (!post) return reply.code(404).type('text/plain; charset=utf-8').send('Не найдено');
+    const post = m ? store.bySlug(m[1]!) : undefined;
+    if (!post || !post.cover) return reply.code(404).type('text/plain; charset=utf-8').send('Не найдено');
     let png = covers.get(post.slug);
     if (!png) {
       png = coverPicture(post.slug, TAG_COLORS[post.tags[0] ?? ''] ?? '#2F6BFF');

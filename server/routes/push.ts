@@ -1,40 +1,32 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { readSeed } from '../catalog';
 import type { Ctx } from '../context';
-import { headerText } from '../http_util';
+import { ApiError, headerText, originOf } from '../http_util';
+import { pushStore, type PushRecord } from '../push_store';
 import { GUEST_TOKEN_HEADER, orderSeenBy } from './orders';
 
-interface SeedPush {
-  id: string;
-  title: string;
-  body: string;
-  /** shown only to a caller who may see this order */
-  orderId?: string;
-  path?: string;
-  hoursAgo: number;
-}
-
 export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const seed = readSeed<SeedPush[]>('push.json');
-  const start = ctx.opts.now();
+  const store = pushStore(ctx);
+
+  // an order's notification exists only for whoever may see that order
+  const visible = (request: FastifyRequest, r: PushRecord): boolean => {
+    if (r.orderId === undefined) return true;
+    const order = ctx.state.orders.get(r.orderId);
+    return order !== undefined && orderSeenBy(ctx, request, order, headerText(request, GUEST_TOKEN_HEADER));
+  };
 
   app.get('/api/pwa/push/inbox', async (request) => {
-    const token = headerText(request, GUEST_TOKEN_HEADER);
-    const items = seed
-      .filter((p) => {
-        if (p.orderId === undefined) return true;
-        const order = ctx.state.orders.get(p.orderId);
-        return order !== undefined && orderSeenBy(ctx, request, order, token);
-      })
-      .map((p) => ({
-        id: p.id,
-        title: p.title,
-        body: p.body,
-        orderId: p.orderId ?? null,
-        path: p.path ?? null,
-        createdAt: new Date(start - p.hoursAgo * 3600_000).toISOString(),
-      }));
+    const origin = originOf(request);
+    const items = store
+      .inboxRecords()
+      .filter((r) => visible(request, r))
+      .map((r) => ({ ...store.offerJson(r, origin), title: r.title ?? '', body: r.body ?? '', orderId: r.orderId ?? null, path: r.path ?? null }));
     return { items };
+  });
+
+  app.get<{ Params: { id: string } }>('/api/pwa/push/:id', async (request) => {
+    const r = store.byId(request.params.id);
+    if (!r || !visible(request, r)) throw new ApiError(404, 'Предложение не найдено');
+    return store.offerJson(r, originOf(request));
   });
 }

@@ -16,15 +16,21 @@ export const REFUSED_LINK_TEXT = 'Эту ссылку нельзя открыт�
  * the outcome catch both.
  */
 export async function openExternal(url: string): Promise<void> {
-  let parsed: URL;
-  try {
-    parsed = new URL(url.trim());
-  } catch {
-    throw new AppFailure(REFUSED_LINK_TEXT);
-  }
-  if (!ALLOWED.has(parsed.protocol) || parsed.hostname === '') throw new AppFailure(REFUSED_LINK_TEXT);
+  const parsed = httpUrlOf(url);
+  if (parsed === null) throw new AppFailure(REFUSED_LINK_TEXT);
   // the parsed form is what was checked, so that is what is opened
   await Linking.openURL(parsed.href);
+}
+
+/** The address parsed when it is an http or https URL with a host, else null; server pictures are loaded only then. */
+export function httpUrlOf(text: string): URL | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(text.trim());
+  } catch {
+    return null;
+  }
+  return ALLOWED.has(parsed.protocol) && parsed.hostname !== '' ? parsed : null;
 }
 
 /** openExternal for callers that do not look at the outcome. */

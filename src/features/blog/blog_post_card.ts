@@ -32,6 +32,11 @@ export class BlogPostCard {
     const tags = this.json.tags;
     return Array.isArray(tags) ? asTextOrNull(tags[0]) : null;
   }
+  /** Every tag as text, in order; null items and a "tags" value that is not a list give none. */
+  get tags(): string[] {
+    const tags = this.json.tags;
+    return Array.isArray(tags) ? tags.filter((t) => t !== null && t !== undefined).map((t) => asText(t)) : [];
+  }
   get slug(): string {
     return asText(this.json.slug);
   }

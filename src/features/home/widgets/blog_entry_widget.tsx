@@ -3,29 +3,16 @@ import { StyleSheet, View } from 'react-native';
 
 import { useRead } from '@/app/app_scope';
 import { useRouter } from '@/app/navigation_context';
-import { ApiClient } from '@/core/api_client';
-import type { HttpTransport } from '@/core/io_http';
 import { AppSettings } from '@/core/settings';
 import { BlogFeaturedCard } from '@/features/blog/blog_featured_card';
-import { BlogPostCard } from '@/features/blog/blog_post_card';
+import type { BlogPostCard } from '@/features/blog/blog_post_card';
+import { loadBlogPosts } from '@/features/blog/blog_posts_load';
 import { BlogSmallCard } from '@/features/blog/blog_small_card';
 
 import { HomeSectionHeader } from './home_section_header';
 import { HomeStrip } from './home_strip';
 
 const STRIP_HEIGHT = 236;
-
-/** Loads the blog's posts once; they stay as they were when the request fails. */
-export async function loadBlogPosts(settings: AppSettings, transport?: HttpTransport): Promise<BlogPostCard[] | null> {
-  try {
-    const reply = await new ApiClient(settings, { transport }).getJson('/api/pwa/blog');
-    const posts = reply.posts;
-    if (posts !== null && posts !== undefined && !Array.isArray(posts)) return null;
-    return BlogPostCard.listOf(posts);
-  } catch {
-    return null;
-  }
-}
 
 /** The first post large, the rest in a strip; nothing while there are no posts. */
 export function BlogEntryWidget() {

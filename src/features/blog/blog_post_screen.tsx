@@ -9,7 +9,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRouter } from '@/app/navigation_context';
 import { Palette, withOpacity } from '@/app/palette';
 import { useKelmorTheme } from '@/app/theme';
-import { AppFailure } from '@/core/api_client';
 import { apiPath } from '@/core/uri_encode';
 import { asList, asText, isMap, type JsonMap } from '@/core/json_read';
 import { httpUrlOf } from '@/core/open_external';
@@ -54,11 +53,10 @@ export function blogPostView(post: JsonMap): BlogPostView {
   };
 }
 
-/** The reply's post as a copy; a reply without one fails the load, which is shown rather than left spinning. */
-export function postOf(reply: JsonMap): JsonMap {
+/** The reply's post as a copy, or null when the reply holds none. */
+export function postOf(reply: JsonMap): JsonMap | null {
   const post = reply.post;
-  if (!isMap(post)) throw new AppFailure('Статья не найдена');
-  return { ...post };
+  return isMap(post) ? { ...post } : null;
 }
 
 /** One blog post: a collapsing header over its cover, then the text and a way to the assistant. */
@@ -66,19 +64,21 @@ export function BlogPostScreen({ slug }: { slug: string }) {
   const back = usePageBack();
   const { state, retry: _load } = useJsonLoad(apiPath('/api/pwa/blog', [slug]), postOf);
 
-  if (state.kind === 'shown') return <PostPage post={blogPostView(state.value)} back={back} />;
+  if (state.kind === 'shown' && state.value !== null) return <PostPage post={blogPostView(state.value)} back={back} />;
+  // a failed load, a reply without a post included, is shown rather than left spinning
+  const error = state.kind === 'failed' ? state.error : state.kind === 'shown' ? 'Статья не найдена' : null;
   return (
     <View style={styles.fill} testID="page.blogPost">
       <Appbar.Header mode="small">
         {back ? <Appbar.BackAction onPress={back} testID="blogPost.back" accessibilityLabel="Назад" /> : null}
       </Appbar.Header>
       <View style={styles.center}>
-        {state.kind === 'loading' ? (
+        {error === null ? (
           <ActivityIndicator testID="blogPost.loading" accessibilityLabel="Загрузка" />
         ) : (
           <>
             <Text style={styles.errorText} testID="blogPost.error">
-              {state.error}
+              {error}
             </Text>
             <Button mode="text" onPress={_load} testID="blogPost.retry">
               Повторить

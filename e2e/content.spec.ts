@@ -28,7 +28,12 @@ async function returning(page: Page, opts: { theme?: string; seen?: string[]; an
 /** Every picture on screen has finished loading or failed, so a shot shows what a user would see. */
 async function picturesSettled(page: Page) {
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('img')].filter((img) => img.getClientRects().length > 0).every((img) => img.complete),
+    [...document.querySelectorAll('img')]
+      .filter((img) => {
+        const r = img.getBoundingClientRect();
+        return r.width > 0 && r.bottom > 0 && r.top < window.innerHeight;
+      })
+      .every((img) => img.complete),
   );
 }
 

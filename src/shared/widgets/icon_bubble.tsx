@@ -25,7 +25,7 @@ export function IconBubble({ icon, color, size, testID }: IconBubbleProps) {
         justifyContent: 'center',
       }}
     >
-      <MaterialIcons name={icon} size={size * 0.55} color={color} />
+      <MaterialIcons name={icon} size={size * 0.55} color={color} accessible={false} />
     </View>
   );
 }

@@ -70,7 +70,7 @@ export function BlogPostScreen({ slug }: { slug: string }) {
   return (
     <View style={styles.fill} testID="page.blogPost">
       <Appbar.Header mode="small">
-        {back ? <Appbar.BackAction onPress={back} testID="blogPost.back" accessibilityLabel="Назад" /> : null}
+        {back ? <Appbar.Action icon="arrow-left" onPress={back} testID="blogPost.back" accessibilityLabel="Назад" /> : null}
       </Appbar.Header>
       <View style={styles.center}>
         {error === null ? (

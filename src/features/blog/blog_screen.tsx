@@ -58,7 +58,7 @@ export function BlogScreen() {
   return (
     <View style={styles.fill} testID="page.blog">
       <Appbar.Header mode="small">
-        {back ? <Appbar.BackAction onPress={back} testID="blog.back" accessibilityLabel="Назад" /> : null}
+        {back ? <Appbar.Action icon="arrow-left" onPress={back} testID="blog.back" accessibilityLabel="Назад" /> : null}
         <Appbar.Content title="Блог" titleStyle={styles.appTitle} />
       </Appbar.Header>
       {loading ? (

@@ -25,7 +25,7 @@ export function ProgramsScreen() {
   return (
     <View style={styles.fill} testID="page.programs">
       <Appbar.Header mode="small">
-        {back ? <Appbar.BackAction onPress={back} testID="programs.back" accessibilityLabel="Назад" /> : null}
+        {back ? <Appbar.Action icon="arrow-left" onPress={back} testID="programs.back" accessibilityLabel="Назад" /> : null}
         <Appbar.Content title="Программы" />
       </Appbar.Header>
       <ProductGrid

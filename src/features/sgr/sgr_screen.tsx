@@ -81,7 +81,7 @@ export function SgrScreen() {
   return (
     <View style={styles.fill} testID="page.sgr">
       <Appbar.Header mode="small">
-        {back ? <Appbar.BackAction onPress={back} testID="sgr.back" accessibilityLabel="Назад" /> : null}
+        {back ? <Appbar.Action icon="arrow-left" onPress={back} testID="sgr.back" accessibilityLabel="Назад" /> : null}
         <Appbar.Content title="Свидетельства СГР" />
       </Appbar.Header>
       {body}

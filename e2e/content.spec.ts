@@ -128,22 +128,24 @@ test('blog: an unknown post shows the error, and the back action leaves it', asy
 for (const scheme of SCHEMES) {
   test(`blog list and post page in the ${scheme} theme`, async ({ page }) => {
     await returning(page, { theme: scheme });
-    await page.goto('/blog');
-    await expect(shown(page, 'blog.featured')).toBeVisible();
-    await expectNoSeriousA11yViolations(page, `blog list, ${scheme}`);
-
     await page.goto('/blog/vitamin-d-zimoy');
     await expect(shown(page, 'blogPost.reading')).toHaveText('4 мин чтения · Анна Волкова, нутрициолог');
     await expect(shown(page, 'blogPost.cover')).toBeVisible();
     await picturesSettled(page);
     await page.screenshot({ path: `e2e/artifacts/blog-post-${scheme}.png` });
-    await expectNoSeriousA11yViolations(page, `blog post, ${scheme}`);
 
     // no tags, no cover, no excerpt block
     await page.goto('/blog/voda-i-energiya');
     await expect(shown(page, 'blogPost.paragraph.0')).toBeVisible();
     await expect(page.getByTestId('blogPost.tags').filter({ visible: true })).toHaveCount(0);
     await page.screenshot({ path: `e2e/artifacts/blog-post-plain-${scheme}.png` });
+    await expectNoSeriousA11yViolations(page, `blog post, ${scheme}`);
+
+    await page.goto('/blog');
+    await expect(shown(page, 'blog.featured')).toBeVisible();
+    await picturesSettled(page);
+    await page.screenshot({ path: `e2e/artifacts/blog-list-${scheme}.png` });
+    await expectNoSeriousA11yViolations(page, `blog list, ${scheme}`);
   });
 }
 
@@ -207,17 +209,17 @@ test('push offer: an unknown campaign shows its error text alone', async ({ page
 
 for (const scheme of SCHEMES) {
   test(`push offer with a picture and with the placeholder in the ${scheme} theme`, async ({ page }) => {
-    await returning(page, { theme: scheme });
-    await page.goto('/push/omega-week');
-    await expect(shown(page, 'push.image')).toBeVisible();
-    await picturesSettled(page);
-    await page.screenshot({ path: `e2e/artifacts/push-picture-${scheme}.png` });
-    await expectNoSeriousA11yViolations(page, `push offer with a picture, ${scheme}`);
-
+    await returning(page, { theme: scheme, seen: ['programs-spring', 'omega-week'] });
     await page.goto('/push/sleep-tips');
     await expect(shown(page, 'push.placeholder')).toBeVisible();
     await expect(page.getByTestId('push.product').filter({ visible: true })).toHaveCount(0);
     await page.screenshot({ path: `e2e/artifacts/push-placeholder-${scheme}.png` });
     await expectNoSeriousA11yViolations(page, `push offer with the placeholder, ${scheme}`);
+
+    await page.goto('/push/omega-week');
+    await expect(shown(page, 'push.image')).toBeVisible();
+    await picturesSettled(page);
+    await page.screenshot({ path: `e2e/artifacts/push-picture-${scheme}.png` });
+    await expectNoSeriousA11yViolations(page, `push offer with a picture, ${scheme}`);
   });
 }

@@ -159,12 +159,20 @@ test('programs: eight in two columns, and a tap opens the program', async ({ pag
   expect(b!.x).toBeGreaterThan(a!.x);
   expect(c!.y).toBeGreaterThan(a!.y);
   expect(c!.x).toBe(a!.x);
-  await expectNoSeriousA11yViolations(page, 'programs');
   await shot(page, 'programs');
 
   await shown(page, 'product.card.energy-course.title').click();
   await expect.poll(() => path(page)).toBe('/program/energy-course');
 });
+
+for (const scheme of SCHEMES) {
+  test(`programs in the ${scheme} theme`, async ({ page }) => {
+    await returning(page, { theme: scheme });
+    await page.goto('/programs');
+    await expect(shown(page, 'programs.grid.cell.0')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, `programs, ${scheme}`);
+  });
+}
 
 test('push offer: "/push/omega-week" opens its product', async ({ page }) => {
   await returning(page);

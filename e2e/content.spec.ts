@@ -12,6 +12,8 @@ const path = (page: Page) => {
 };
 
 const SCHEMES = ['light', 'dark'] as const;
+// the home tab's notifications, marked as announced so no announcement stands over a look at a page
+const INBOX = ['programs-spring', 'omega-week'];
 
 async function returning(page: Page, opts: { theme?: string; seen?: string[]; announcements?: 'close' | 'keep' } = {}) {
   await page.addInitScript(
@@ -80,7 +82,7 @@ test('certificates: the pending one, the shop documents and a preview that is no
 
 for (const scheme of SCHEMES) {
   test(`certificates in the ${scheme} theme`, async ({ page }) => {
-    await returning(page, { theme: scheme });
+    await returning(page, { theme: scheme, seen: INBOX });
     await page.goto('/profile/sgr');
     await expect(shown(page, 'sgr.card.0.thumb.image')).toBeVisible();
     await picturesSettled(page);
@@ -127,7 +129,7 @@ test('blog: an unknown post shows the error, and the back action leaves it', asy
 
 for (const scheme of SCHEMES) {
   test(`blog list and post page in the ${scheme} theme`, async ({ page }) => {
-    await returning(page, { theme: scheme });
+    await returning(page, { theme: scheme, seen: INBOX });
     await page.goto('/blog/vitamin-d-zimoy');
     await expect(shown(page, 'blogPost.reading')).toHaveText('4 мин чтения · Анна Волкова, нутрициолог');
     await expect(shown(page, 'blogPost.cover')).toBeVisible();
@@ -167,7 +169,7 @@ test('programs: eight in two columns, and a tap opens the program', async ({ pag
 
 for (const scheme of SCHEMES) {
   test(`programs in the ${scheme} theme`, async ({ page }) => {
-    await returning(page, { theme: scheme });
+    await returning(page, { theme: scheme, seen: INBOX });
     await page.goto('/programs');
     await expect(shown(page, 'programs.grid.cell.0')).toBeVisible();
     await expectNoSeriousA11yViolations(page, `programs, ${scheme}`);
@@ -217,7 +219,7 @@ test('push offer: an unknown campaign shows its error text alone', async ({ page
 
 for (const scheme of SCHEMES) {
   test(`push offer with a picture and with the placeholder in the ${scheme} theme`, async ({ page }) => {
-    await returning(page, { theme: scheme, seen: ['programs-spring', 'omega-week'] });
+    await returning(page, { theme: scheme, seen: INBOX });
     await page.goto('/push/sleep-tips');
     await expect(shown(page, 'push.placeholder')).toBeVisible();
     await expect(page.getByTestId('push.product').filter({ visible: true })).toHaveCount(0);

@@ -67,6 +67,19 @@ describe('BlogPostScreen', () => {
     expect(screen.getByTestId('blogPost.reading')).toHaveTextContent('4 мин чтения · Kelmor');
   });
 
+  it('pins the header: 300 open, 56 once scrolled past, never less', async () => {
+    await open('x', { post: POST });
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('blogPost.scroll'), {
+        nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 412, height: 2000 }, layoutMeasurement: { width: 412, height: 915 } },
+      });
+    scrollTo(122);
+    expect(screen.getByTestId('blogPost.header')).toHaveStyle({ height: 178 });
+    scrollTo(5000);
+    expect(screen.getByTestId('blogPost.header')).toHaveStyle({ height: 56 });
+    expect(screen.getByTestId('blogPost.back')).toBeOnTheScreen();
+  });
+
   it('goes back with the round button, and to the assistant from the closing card', async () => {
     await open('x', { post: POST });
     fireEvent.press(screen.getByTestId('blogPost.back'));

@@ -106,7 +106,7 @@ function PostPage({ post, back }: { post: BlogPostView; back: (() => void) | nul
     () => ({
       height: scrollY.interpolate({ inputRange: [0, travel], outputRange: [expanded, collapsed], extrapolate: 'clamp' }),
       // the background leaves as the header closes
-      fade: scrollY.interpolate({ inputRange: [travel * 0.5, travel], outputRange: [1, 0], extrapolate: 'clamp' }),
+      fade: scrollY.interpolate({ inputRange: [travel * 0.25, travel * 0.75], outputRange: [1, 0], extrapolate: 'clamp' }),
       // a pull past the top (where the platform reports one) zooms the background
       zoom: scrollY.interpolate({ inputRange: [-expanded, 0], outputRange: [2, 1], extrapolateLeft: 'extend', extrapolateRight: 'clamp' }),
     }),

@@ -61,6 +61,8 @@ test('certificates: from the profile, a PDF opens in a page of its own and "К �
   await shown(page, 'sgr.card.0.product').click();
   await expect.poll(() => path(page)).toBe('/product/coq10');
   await expect(shown(page, 'product.title')).toHaveText('Коэнзим Q10 100 мг');
+  // the button's tap is not also the card's: no PDF opened with it
+  expect(context.pages()).toHaveLength(1);
 });
 
 test('certificates: the pending one, the shop documents and a preview that is not served', async ({ page }) => {

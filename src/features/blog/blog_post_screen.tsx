@@ -15,6 +15,7 @@ import { httpUrlOf } from '@/core/open_external';
 import { mutedOf } from '@/shared/muted';
 import { useJsonLoad } from '@/shared/use_json_load';
 import { usePageBack } from '@/shared/use_page_back';
+import { BackAction } from '@/shared/widgets/back_action';
 import { IconBubble } from '@/shared/widgets/icon_bubble';
 import { SurfaceCard } from '@/shared/widgets/surface_card';
 
@@ -70,7 +71,7 @@ export function BlogPostScreen({ slug }: { slug: string }) {
   return (
     <View style={styles.fill} testID="page.blogPost">
       <Appbar.Header mode="small">
-        {back ? <Appbar.Action icon="arrow-left" onPress={back} testID="blogPost.back" accessibilityLabel="Назад" /> : null}
+        {back ? <BackAction onPress={back} testID="blogPost.back" /> : null}
       </Appbar.Header>
       <View style={styles.center}>
         {error === null ? (

@@ -10,6 +10,7 @@ import { loadBlogPosts } from './blog_posts_load';
 import { useMounted } from '@/features/profile/use_mounted';
 import { mutedOf } from '@/shared/muted';
 import { usePageBack } from '@/shared/use_page_back';
+import { BackAction } from '@/shared/widgets/back_action';
 
 import { BlogFeaturedCard } from './blog_featured_card';
 import type { BlogPostCard } from './blog_post_card';
@@ -58,7 +59,7 @@ export function BlogScreen() {
   return (
     <View style={styles.fill} testID="page.blog">
       <Appbar.Header mode="small">
-        {back ? <Appbar.Action icon="arrow-left" onPress={back} testID="blog.back" accessibilityLabel="Назад" /> : null}
+        {back ? <BackAction onPress={back} testID="blog.back" /> : null}
         <Appbar.Content title="Блог" titleStyle={styles.appTitle} />
       </Appbar.Header>
       {loading ? (

@@ -9,6 +9,7 @@ import { CatalogController } from '@/features/catalog/catalog_controller';
 import { ProductGrid } from '@/features/catalog/product_grid';
 import { programLocation } from '@/features/catalog/product_page_rules';
 import { usePageBack } from '@/shared/use_page_back';
+import { BackAction } from '@/shared/widgets/back_action';
 
 /** Every program of the catalogue as the shop's cards; the catalogue is loaded when it holds none. */
 export function ProgramsScreen() {
@@ -25,7 +26,7 @@ export function ProgramsScreen() {
   return (
     <View style={styles.fill} testID="page.programs">
       <Appbar.Header mode="small">
-        {back ? <Appbar.Action icon="arrow-left" onPress={back} testID="programs.back" accessibilityLabel="Назад" /> : null}
+        {back ? <BackAction onPress={back} testID="programs.back" /> : null}
         <Appbar.Content title="Программы" />
       </Appbar.Header>
       <ProductGrid

@@ -14,6 +14,7 @@ import { productLocation } from '@/features/catalog/product_page_rules';
 import { mutedOf } from '@/shared/muted';
 import { useJsonLoad } from '@/shared/use_json_load';
 import { usePageBack } from '@/shared/use_page_back';
+import { BackAction } from '@/shared/widgets/back_action';
 
 const EMPTY_THUMB = '#1E242D';
 
@@ -81,7 +82,7 @@ export function SgrScreen() {
   return (
     <View style={styles.fill} testID="page.sgr">
       <Appbar.Header mode="small">
-        {back ? <Appbar.Action icon="arrow-left" onPress={back} testID="sgr.back" accessibilityLabel="Назад" /> : null}
+        {back ? <BackAction onPress={back} testID="sgr.back" /> : null}
         <Appbar.Content title="Свидетельства СГР" />
       </Appbar.Header>
       {body}

@@ -62,7 +62,9 @@ describe('the payout form', () => {
     fireEvent.press(screen.getByTestId('partner.requisites.card'));
     fireEvent.changeText(screen.getByTestId('partner.form.phone'), '');
     fireEvent.press(screen.getByTestId('partner.form.save'));
-    await waitFor(() => expect(screen.getByTestId('partner.toast')).toHaveTextContent('Реквизиты сохранены'));
+    await waitFor(() => expect(screen.getByTestId('partner.toast')).toHaveTextContent('Реквизиты сохранены'), {
+      timeout: 10_000,
+    });
     // the sheet's closing animation runs on real time
     await waitFor(() => expect(screen.queryByTestId('partner.form.save')).toBeNull(), { timeout: 10_000 });
     const post = m.requests.find((r) => r.method === 'POST');

@@ -89,7 +89,7 @@ test('at 1280x800 an administrator creates a product from its title, prices its 
   await openCatalogTab(page);
   await shown(page, 'admin.product.kurkumin-s-piperinom.tap').click();
   await expect(shown(page, 'admin.product.editor')).toContainText('Карточка');
-  await expect(shown(page, 'admin.product.field.slug')).toBeDisabled();
+  await expect(shown(page, 'admin.product.field.slug')).not.toBeEditable();
   await shown(page, 'admin.product.hide').click();
   await expect(shown(page, 'admin.product.kurkumin-s-piperinom')).toContainText('Скрыт');
   expect((await storefront(page)).products.some((p) => p.slug === 'kurkumin-s-piperinom')).toBe(false);

@@ -43,10 +43,20 @@ export function AdminCatalogPanel() {
           activeColor={Palette.brand}
           inactiveColor={theme.colors.onSurface}
           pressColor={withOpacity(Palette.brand, 0.12)}
-          options={{
-            products: { testID: 'admin.catalog.tab.products' },
-            programs: { testID: 'admin.catalog.tab.programs' },
-          }}
+          options={Object.fromEntries(
+            SUB_TABS.map((t, i) => [
+              t.key,
+              {
+                testID: `admin.catalog.tab.${t.key}`,
+                // the bar draws each label twice to fade between colours; only the one shown is read
+                label: ({ focused, color }: { focused: boolean; color: string }) => (
+                  <Text style={[styles.subTab, { color }]} aria-hidden={focused !== (index === i)}>
+                    {t.title}
+                  </Text>
+                ),
+              },
+            ]),
+          )}
         />
       )}
       style={styles.fill}
@@ -119,7 +129,6 @@ export function ProductsList() {
             padding={16}
             margin={{ bottom: 12 }}
             onTap={() => void openEditor(item)}
-            accessibilityLabel={`${title}, ${hidden ? 'скрыт' : 'на витрине'}`}
             testID={`admin.product.${asText(item.slug)}`}
           >
             <View style={styles.row}>
@@ -145,4 +154,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0, boxShadow: 'none' },
   message: { fontSize: 13, marginBottom: 8 },
+  subTab: { fontSize: 14, fontWeight: '700' },
 });

@@ -33,8 +33,7 @@ export function Thumb({ url, size, testID }: { url: string | null | undefined; s
           style={styles.fill}
           contentFit="contain"
           onError={() => setFailed(true)}
-          accessible={false}
-          alt=""
+          accessibilityLabel=""
         />
       )}
     </View>

@@ -70,7 +70,6 @@ export function ProgramsList() {
             padding={16}
             margin={{ bottom: 22 }}
             onTap={() => void open(item)}
-            accessibilityLabel={`${title}, ${hidden ? 'скрыта' : 'на витрине'}`}
             testID={`admin.program.${asText(item.slug)}`}
           >
             <Text style={catalogStyles.title}>{title}</Text>

@@ -2,8 +2,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
-import { TabBar, TabView } from 'react-native-tab-view';
+import { ActivityIndicator, Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { TabView } from 'react-native-tab-view';
 
 import { useRead } from '@/app/app_scope';
 import { Palette, withOpacity } from '@/app/palette';
@@ -35,29 +35,25 @@ export function AdminCatalogPanel() {
       renderScene={({ route }) => (route.key === 'products' ? <ProductsList /> : <ProgramsList />)}
       lazy
       initialLayout={{ width: window.width }}
-      renderTabBar={(props) => (
-        <TabBar
-          {...props}
-          style={styles.tabBar}
-          indicatorStyle={{ backgroundColor: Palette.brand }}
-          activeColor={Palette.brand}
-          inactiveColor={theme.colors.onSurface}
-          pressColor={withOpacity(Palette.brand, 0.12)}
-          options={Object.fromEntries(
-            SUB_TABS.map((t, i) => [
-              t.key,
-              {
-                testID: `admin.catalog.tab.${t.key}`,
-                // the bar draws each label twice to fade between colours; only the one shown is read
-                label: ({ focused, color }: { focused: boolean; color: string }) => (
-                  <Text style={[styles.subTab, { color }]} aria-hidden={focused !== (index === i)}>
-                    {t.title}
-                  </Text>
-                ),
-              },
-            ]),
-          )}
-        />
+      renderTabBar={() => (
+        <View style={styles.subTabs} accessibilityRole="tablist">
+          {SUB_TABS.map((t, i) => {
+            const on = index === i;
+            return (
+              <TouchableRipple
+                key={t.key}
+                onPress={() => setIndex(i)}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: on }}
+                rippleColor={withOpacity(Palette.brand, 0.12)}
+                style={[styles.subTab, on && styles.subTabOn]}
+                testID={`admin.catalog.tab.${t.key}`}
+              >
+                <Text style={[styles.subTabText, { color: on ? Palette.brand : theme.colors.onSurface }]}>{t.title}</Text>
+              </TouchableRipple>
+            );
+          })}
+        </View>
       )}
       style={styles.fill}
     />
@@ -152,7 +148,9 @@ export function ProductsList() {
 const styles = StyleSheet.create({
   ...catalogStyles,
   fill: { flex: 1 },
-  tabBar: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0, boxShadow: 'none' },
+  subTabs: { flexDirection: 'row' },
+  subTab: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  subTabOn: { borderBottomColor: Palette.brand },
   message: { fontSize: 13, marginBottom: 8 },
-  subTab: { fontSize: 14, fontWeight: '700' },
+  subTabText: { fontSize: 14, fontWeight: '700' },
 });

@@ -87,7 +87,6 @@ export function Dropdown({
         <TouchableRipple
           onPress={() => setOpen(true)}
           accessibilityRole="button"
-          accessibilityLabel={`${label}: ${shown}`}
           testID={testID}
           style={[styles.dropdown, { borderColor: theme.colors.outline }]}
         >

@@ -51,6 +51,7 @@ export function ProductEditor({ record, products, close, onAddPhoto, onOwnOfferP
     <TextInput
       mode="outlined"
       label={label}
+      accessibilityLabel={label}
       value={f[key]}
       onChangeText={(t) => model.setText(key, t)}
       testID={`admin.product.field.${key}`}
@@ -314,6 +315,7 @@ function LabelField({ value, onChange, testID }: { value: string; onChange: (t: 
     <TextInput
       mode="outlined"
       label="Название на витрине"
+      accessibilityLabel="Название на витрине"
       value={text}
       onChangeText={(t) => {
         setText(t);
@@ -334,6 +336,7 @@ function DiscountField({ value, onChange, testID }: { value: number; onChange: (
       <TextInput
         mode="outlined"
         label="Скидка на комплект, %"
+        accessibilityLabel="Скидка на комплект, %"
         keyboardType="number-pad"
         value={shown}
         onChangeText={(t) => {

@@ -43,7 +43,8 @@ export function readProductForm(record: JsonMap | null): ProductForm {
     description: asText(r.description),
     sgrId: asText(r.sgrId),
     images: asList(r.images).map((x) => asText(x)),
-    offers: asMapList(r.offers).map((o) => ({ ...o })),
+    // deep copies: the editor changes offers in place, and going back must leave the list's records as they were
+    offers: asMapList(r.offers).map((o) => JSON.parse(JSON.stringify(o)) as JsonMap),
     recommended: asList(r.recommendedSlugs).map((x) => asText(x)),
     enabled: r.enabled !== false,
     ozonOfferId: ozon ? asTextOrNull(ozon.offerId) : null,

@@ -104,6 +104,7 @@ export function ProgramEditor({ program, products, close }: ProgramEditorProps) 
     <TextInput
       mode="outlined"
       label={label}
+      accessibilityLabel={label}
       value={f[key]}
       onChangeText={(t) => model.setText(key, t)}
       testID={`admin.program.field.${key}`}
@@ -198,6 +199,7 @@ function ItemRow({
         <TextInput
           mode="outlined"
           label="Банок в курсе"
+          accessibilityLabel="Банок в курсе"
           keyboardType="number-pad"
           value={qty}
           onChangeText={(t) => {
@@ -210,6 +212,7 @@ function ItemRow({
       <TextInput
         mode="outlined"
         label="Пометка (необязательно)"
+        accessibilityLabel="Пометка (необязательно)"
         defaultValue={asText(item.note)}
         onChangeText={(t) => model.setNote(item, t)}
         testID={`${id}.note`}

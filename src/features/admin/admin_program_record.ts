@@ -27,7 +27,7 @@ export function readProgramForm(program: JsonMap | null): ProgramForm {
     pains: asList(p.painPoints)
       .map((x) => asText(x))
       .join(', '),
-    items: asMapList(p.items).map((it) => ({ ...it })),
+    items: asMapList(p.items).map((it) => JSON.parse(JSON.stringify(it)) as JsonMap),
     enabled: p.enabled !== false,
   };
 }

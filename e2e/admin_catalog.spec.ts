@@ -6,20 +6,18 @@ import { closeHomeAnnouncementWhenShown, passConsentGate, shot } from './helpers
 // the tabs keep their stacks mounted: of two equal test ids, the one on screen counts
 const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
 
-const ADMIN_DIGITS = '9035550101';
+const ADMIN_PHONE = '+79035550101';
 
 type Offer = { id: string; price: number; listPrice: number | null; kind: string };
 type Item = { slug: string; title: string; offers: Offer[]; compositionSlugs: string[] };
 
+/** Past the consent gate and signed in as the seeded administrator (the test code passes any send limit). */
 async function signInAsAdmin(page: Page): Promise<void> {
   await page.goto('/');
   await passConsentGate(page);
+  await page.request.post('/api/pwa/auth/sms/send', { data: { phone: ADMIN_PHONE } });
+  expect((await page.request.post('/api/pwa/auth/sms/login', { data: { phone: ADMIN_PHONE, code: '1234' } })).status()).toBe(200);
   await page.goto('/profile');
-  await shown(page, 'profile.auth.phone').pressSequentially(ADMIN_DIGITS);
-  await shown(page, 'profile.auth.submit').click();
-  await expect(shown(page, 'profile.auth.code.hint')).toContainText('Код отправлен на +7');
-  await shown(page, 'profile.auth.code').fill('1234');
-  await shown(page, 'profile.auth.submit').click();
   await expect(shown(page, 'profile.user')).toBeVisible();
 }
 

@@ -15,6 +15,8 @@ export interface SeedOffer {
   image?: number | string;
   extraSlugs?: string[];
   subtitle?: string;
+  /** a picture address set in the console (a path on this server or a full URL); wins over `image` */
+  imageUrl?: string | null;
 }
 
 export interface SeedItem {
@@ -44,6 +46,8 @@ export interface SeedItem {
 
 export interface CatalogItem extends SeedItem {
   type: 'product' | 'program';
+  /** the gallery as the console saved it (paths on this server or full URLs); wins over `images` */
+  imageUrls?: string[];
 }
 
 const SEED_DIR = path.join(__dirname, 'seed');
@@ -96,37 +100,78 @@ export function stockLabel(qty: number): string {
   return 'Много';
 }
 
+/** A picture address as stored: a path on this server gets the caller's origin. */
+export function absoluteUrl(origin: string, address: string): string {
+  return address.startsWith('/') && !address.startsWith('//') ? `${origin}${address}` : address;
+}
+
 export class Catalog {
-  readonly products: CatalogItem[];
-  readonly programs: CatalogItem[];
-  private readonly bySlugMap = new Map<string, CatalogItem>();
+  readonly seedProducts: CatalogItem[];
+  readonly seedPrograms: CatalogItem[];
+  private shown: { products: CatalogItem[]; programs: CatalogItem[] };
+  private readonly seedBySlug = new Map<string, CatalogItem>();
+  private shownBySlug = new Map<string, CatalogItem>();
+  /** every item a picture or document may still be asked for: the seed's and the console's, hidden ones too */
+  private readonly knownBySlug = new Map<string, CatalogItem>();
   private readonly cache = new Map<string, string>();
 
   constructor(products: SeedItem[], programs: SeedItem[]) {
-    this.products = products.map((p) => ({ ...p, type: 'product' as const }));
-    this.programs = programs.map((p) => ({ ...p, type: 'program' as const }));
-    for (const item of [...this.products, ...this.programs]) {
-      if (this.bySlugMap.has(item.slug)) throw new Error(`seed: duplicate slug ${item.slug}`);
-      this.bySlugMap.set(item.slug, item);
+    this.seedProducts = products.map((p) => ({ ...p, type: 'product' as const }));
+    this.seedPrograms = programs.map((p) => ({ ...p, type: 'program' as const }));
+    for (const item of [...this.seedProducts, ...this.seedPrograms]) {
+      if (this.seedBySlug.has(item.slug)) throw new Error(`seed: duplicate slug ${item.slug}`);
+      this.seedBySlug.set(item.slug, item);
     }
-    for (const item of this.bySlugMap.values()) {
+    for (const item of this.seedBySlug.values()) {
       for (const o of item.offers) {
         for (const s of o.extraSlugs ?? []) {
-          if (!this.bySlugMap.has(s)) throw new Error(`seed: ${item.slug} offer ${o.id} names unknown ${s}`);
+          if (!this.seedBySlug.has(s)) throw new Error(`seed: ${item.slug} offer ${o.id} names unknown ${s}`);
         }
       }
       for (const it of item.items ?? []) {
-        if (!this.bySlugMap.has(it.slug)) throw new Error(`seed: program ${item.slug} names unknown ${it.slug}`);
+        if (!this.seedBySlug.has(it.slug)) throw new Error(`seed: program ${item.slug} names unknown ${it.slug}`);
       }
     }
+    this.shown = { products: this.seedProducts, programs: this.seedPrograms };
+    this.shownBySlug = new Map(this.seedBySlug);
+    for (const [slug, item] of this.seedBySlug) this.knownBySlug.set(slug, item);
   }
 
+  /** The products on the storefront. */
+  get products(): CatalogItem[] {
+    return this.shown.products;
+  }
+
+  /** The programs on the storefront. */
+  get programs(): CatalogItem[] {
+    return this.shown.programs;
+  }
+
+  /**
+   * Replaces what the storefront shows (the console's edits); `all` also names the hidden
+   * items, whose pictures and documents the console still shows.
+   */
+  publish(products: CatalogItem[], programs: CatalogItem[], all: CatalogItem[]): void {
+    this.shown = { products, programs };
+    this.shownBySlug = new Map();
+    for (const item of [...products, ...programs]) this.shownBySlug.set(item.slug, item);
+    for (const item of all) this.knownBySlug.set(item.slug, item);
+    this.cache.clear();
+  }
+
+  /** An item on the storefront; a hidden one is unknown here. */
   bySlug(slug: string): CatalogItem | undefined {
-    return this.bySlugMap.get(slug);
+    return this.shownBySlug.get(slug);
   }
 
+  /** Any item ever listed, hidden ones too: for its pictures and documents. */
+  knownItem(slug: string): CatalogItem | undefined {
+    return this.knownBySlug.get(slug);
+  }
+
+  /** An offer of the seed, as the seed data (orders, carts) name it. */
   offer(slug: string, offerId: string): { item: CatalogItem; offer: SeedOffer } {
-    const item = this.bySlug(slug);
+    const item = this.seedBySlug.get(slug);
     const offer = item?.offers.find((o) => o.id === offerId);
     if (!item || !offer) throw new Error(`seed: unknown offer ${slug} ${offerId}`);
     return { item, offer };
@@ -136,9 +181,19 @@ export class Catalog {
     return `${origin}/img/products/${slug}-${index}.png`;
   }
 
+  /** The first gallery picture of an item, null when it has none. */
+  private firstPicture(origin: string, slug: string): string | null {
+    const item = this.knownBySlug.get(slug);
+    if (!item) return null;
+    if (item.imageUrls) return item.imageUrls[0] === undefined ? null : absoluteUrl(origin, item.imageUrls[0]);
+    return item.images > 0 ? this.imageUrl(origin, slug, 1) : null;
+  }
+
   offerJson(item: CatalogItem, o: SeedOffer, origin: string): JsonObject {
-    const own = o.image !== undefined ? this.imageUrl(origin, item.slug, o.image) : null;
-    const extra = (o.extraSlugs ?? []).map((s) => this.imageUrl(origin, s, 1));
+    let own: string | null = null;
+    if (o.imageUrl !== undefined) own = o.imageUrl === null ? null : absoluteUrl(origin, o.imageUrl);
+    else if (o.image !== undefined) own = this.imageUrl(origin, item.slug, o.image);
+    const extra = (o.extraSlugs ?? []).map((s) => this.firstPicture(origin, s));
     return {
       id: o.id,
       label: o.label,
@@ -148,7 +203,7 @@ export class Catalog {
       sku: o.sku,
       kind: o.kind,
       image: own,
-      imageUrls: o.kind === 'combo' ? [this.imageUrl(origin, item.slug, 1), ...extra] : [],
+      imageUrls: o.kind === 'combo' ? [this.firstPicture(origin, item.slug), ...extra].filter((u) => u !== null) : [],
       extraSlugs: o.extraSlugs ?? [],
       subtitle: o.subtitle ?? null,
     };
@@ -156,7 +211,8 @@ export class Catalog {
 
   itemJson(item: CatalogItem, origin: string): JsonObject {
     const images: string[] = [];
-    for (let i = 1; i <= item.images; i++) images.push(this.imageUrl(origin, item.slug, i));
+    if (item.imageUrls) for (const u of item.imageUrls) images.push(absoluteUrl(origin, u));
+    else for (let i = 1; i <= item.images; i++) images.push(this.imageUrl(origin, item.slug, i));
     const json: JsonObject = {
       id: item.id,
       slug: item.slug,

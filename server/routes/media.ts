@@ -30,7 +30,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: { file: string } }>('/img/products/:file', async (request, reply) => {
     const m = /^([a-z0-9-]+)-([1-9]|x[23])\.png$/.exec(request.params.file);
-    const item = m ? ctx.state.catalog.bySlug(m[1]!) : undefined;
+    const item = m ? ctx.state.catalog.knownItem(m[1]!) : undefined;
     if (!m || !item) return notFound(reply);
     const png = cached(request.params.file, () => productPicture(item.slug, item.color, m[2]!, item.type === 'program'));
     return send(reply, 'image/png', png);
@@ -38,14 +38,14 @@ export function mediaRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: { file: string } }>('/img/sgr/:file', async (request, reply) => {
     const m = /^([a-z0-9-]+)\.png$/.exec(request.params.file);
-    const item = m ? ctx.state.catalog.bySlug(m[1]!) : undefined;
+    const item = m ? ctx.state.catalog.knownItem(m[1]!) : undefined;
     if (!item || !item.sgr) return notFound(reply);
     return send(reply, 'image/png', cached(`sgr/${item.slug}`, () => certificatePicture(item.slug)));
   });
 
   app.get<{ Params: { file: string } }>('/docs/sgr/:file', async (request, reply) => {
     const m = /^([a-z0-9-]+)\.pdf$/.exec(request.params.file);
-    const item = m ? ctx.state.catalog.bySlug(m[1]!) : undefined;
+    const item = m ? ctx.state.catalog.knownItem(m[1]!) : undefined;
     if (!item || !item.sgr) return notFound(reply);
     const pdf = simplePdf([
       'Certificate of State Registration',

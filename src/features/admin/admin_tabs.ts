@@ -54,7 +54,7 @@ export const ADMIN_TABS: readonly AdminTab[] = [
 // them keep work on different panels from touching the same lines.
 export const ADMIN_PANELS: { readonly [K in Exclude<AdminTabKey, 'overview'>]: AdminPanel | null } = {
   // Каталог
-  catalog: null,
+  catalog: lazyPanel(() => import('./admin_catalog_panel').then((m) => m.AdminCatalogPanel)),
   // Блог
   blog: null,
   // Заказы

@@ -1,0 +1,156 @@
+// The console's "Каталог" tab: the product list and the program list, each opening its editor.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { TabView } from 'react-native-tab-view';
+
+import { useRead } from '@/app/app_scope';
+import { Palette, withOpacity } from '@/app/palette';
+import { asList, asText, type JsonMap } from '@/core/json_read';
+import { AppSettings } from '@/core/settings';
+import { mutedOf } from '@/shared/muted';
+
+import { ProductsListModel } from './admin_catalog_lists';
+import { catalogStyles, ErrorLine, mi, Thumb } from './admin_catalog_widgets';
+import { ProductEditor } from './admin_product_editor';
+import { ProgramsList } from './admin_program_editor';
+import { AdminCard, openFullPage, useAdminContext } from './admin_ui';
+
+type SubTab = { key: 'products' | 'programs'; title: string };
+const SUB_TABS: SubTab[] = [
+  { key: 'products', title: 'Товары' },
+  { key: 'programs', title: 'Программы' },
+];
+
+/** The catalogue tab: "Товары" and "Программы", swipeable, each kept while the console is open. */
+export function AdminCatalogPanel() {
+  const window = useWindowDimensions();
+  const theme = useTheme();
+  const [index, setIndex] = useState(0);
+  return (
+    <TabView
+      navigationState={{ index, routes: SUB_TABS }}
+      onIndexChange={setIndex}
+      renderScene={({ route }) => (route.key === 'products' ? <ProductsList /> : <ProgramsList />)}
+      lazy
+      initialLayout={{ width: window.width }}
+      renderTabBar={() => (
+        <View style={styles.subTabs} accessibilityRole="tablist">
+          {SUB_TABS.map((t, i) => {
+            const on = index === i;
+            return (
+              <TouchableRipple
+                key={t.key}
+                onPress={() => setIndex(i)}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: on }}
+                rippleColor={withOpacity(Palette.brand, 0.12)}
+                style={[styles.subTab, on && styles.subTabOn]}
+                testID={`admin.catalog.tab.${t.key}`}
+              >
+                <Text style={[styles.subTabText, { color: on ? Palette.brand : theme.colors.onSurface }]}>{t.title}</Text>
+              </TouchableRipple>
+            );
+          })}
+        </View>
+      )}
+      style={styles.fill}
+    />
+  );
+}
+
+/** Every product of the shop with its visibility; opens the editor, asks for the Medusa sync. */
+export function ProductsList() {
+  const settings = useRead(AppSettings);
+  const admin = useAdminContext();
+  const theme = useTheme();
+  const [list] = useState(() => new ProductsListModel(settings));
+  useSyncExternalStore(list.subscribe, () => list.version);
+  useEffect(() => {
+    void list.load();
+    return () => list.dispose();
+  }, [list]);
+  const { products, loading, error, message } = list;
+
+  const openEditor = async (product?: JsonMap) => {
+    const saved = await openFullPage<boolean>(admin, (close) => (
+      <ProductEditor record={product ?? null} products={products} close={close} />
+    ));
+    if (saved === true && !list.isDisposed) await list.load();
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator accessibilityLabel="Загрузка" testID="admin.products.loading" />
+      </View>
+    );
+  }
+  const muted = mutedOf(theme);
+  return (
+    <FlatList
+      data={products}
+      keyExtractor={(p, i) => `${asText(p.slug)}#${i}`}
+      contentContainerStyle={styles.list}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void list.load()} />}
+      testID="admin.products"
+      ListHeaderComponent={
+        <View>
+          <View style={styles.header}>
+            <Text style={styles.count} accessibilityRole="header" testID="admin.products.count">
+              {`Товары · ${products.length}`}
+            </Text>
+            <Button icon={mi('sync')} onPress={() => void list.syncMedusa()} testID="admin.products.sync">
+              Medusa
+            </Button>
+            <Button mode="contained" icon={mi('add')} onPress={() => void openEditor()} testID="admin.products.create">
+              Создать
+            </Button>
+          </View>
+          {message !== null && (
+            <Text style={[styles.message, { color: muted }]} testID="admin.products.message">
+              {message}
+            </Text>
+          )}
+          <ErrorLine text={error} testID="admin.products.error" />
+        </View>
+      }
+      renderItem={({ item }) => {
+        const hidden = item.enabled === false;
+        const title = asText(item.title);
+        const first = asList(item.images)[0];
+        return (
+          <AdminCard
+            padding={16}
+            margin={{ bottom: 12 }}
+            onTap={() => void openEditor(item)}
+            testID={`admin.product.${asText(item.slug)}`}
+          >
+            <View style={styles.row}>
+              <Thumb url={first === undefined ? null : asText(first)} size={64} />
+              <View style={styles.rowText}>
+                <Text style={styles.title}>{title}</Text>
+                <Text style={[styles.sub, { color: muted }]}>{`${asText(item.slug)} · ${asText(item.sku)}`}</Text>
+                <Text style={[styles.status, { color: hidden ? Palette.orange : Palette.green }]}>
+                  {hidden ? 'Скрыт' : 'На витрине'}
+                </Text>
+              </View>
+              <MaterialIcons name="chevron-right" size={24} color={muted} />
+            </View>
+          </AdminCard>
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  ...catalogStyles,
+  fill: { flex: 1 },
+  subTabs: { flexDirection: 'row' },
+  subTab: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  subTabOn: { borderBottomColor: Palette.brand },
+  message: { fontSize: 13, marginBottom: 8 },
+  subTabText: { fontSize: 14, fontWeight: '700' },
+});

@@ -1,0 +1,168 @@
+import type { HttpRequest, HttpTransport } from '@/core/io_http';
+import type { JsonMap } from '@/core/json_read';
+import { AppSettings } from '@/core/settings';
+import { toResponse, type FakeReply } from '@/test/fake_http';
+
+import { ProductEditorModel } from './admin_product_model';
+
+const settings = new AppSettings('https://shop.example');
+
+/** A server whose replies the test hands out one by one, in any order. */
+class DeferredServer {
+  readonly pending: { req: HttpRequest; answer: (r: FakeReply) => void; fail: (e: Error) => void }[] = [];
+  readonly transport: HttpTransport = (req) =>
+    new Promise((resolve, reject) => {
+      this.pending.push({ req, answer: (r) => resolve(toResponse(r)), fail: reject });
+    });
+
+  take(i = 0) {
+    const p = this.pending.splice(i, 1)[0];
+    if (!p) throw new Error('no pending request');
+    return p;
+  }
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+function editor(record: JsonMap | null, products: JsonMap[] = []) {
+  const server = new DeferredServer();
+  const close = jest.fn();
+  const model = new ProductEditorModel(settings, record, products, close, server.transport);
+  return { server, close, model };
+}
+
+describe('slug suggestions for a new product', () => {
+  it('the first reply with a slug settles Slug, SKU and presets; later replies change nothing', async () => {
+    const { server, model } = editor(null);
+    model.setText('title', 'Кур');
+    model.setText('title', 'Куркумин');
+    expect(server.pending.map((p) => new URL(p.req.url).search)).toEqual([
+      `?title=${encodeURIComponent('Кур')}`,
+      `?title=${encodeURIComponent('Куркумин')}`,
+    ]);
+    server.take(1).answer({ body: { slug: 'kurkumin', sku: '1045' } });
+    await settle();
+    expect(model.form).toMatchObject({ slug: 'kurkumin', sku: '1045' });
+    expect(model.form.offers.map((o) => o.id)).toEqual(['1045-1', '1045-2', '1045-4']);
+    expect(model.form.offers[0]!.units).toEqual([{ slug: 'kurkumin', qty: 1 }]);
+    server.take().answer({ body: { slug: 'kur', sku: '9999' } });
+    await settle();
+    expect(model.form).toMatchObject({ slug: 'kurkumin', sku: '1045' });
+    // the Slug is filled: no more requests
+    model.setText('title', 'Куркумин форте');
+    expect(server.pending).toHaveLength(0);
+  });
+
+  it('a reply with an empty slug sets the SKU and leaves the Slug open to the next change', async () => {
+    const { server, model } = editor(null);
+    model.setText('title', '!');
+    server.take().answer({ body: { slug: '', sku: '1045' } });
+    await settle();
+    expect(model.form).toMatchObject({ slug: '', sku: '1045' });
+    model.setText('title', '!a');
+    expect(server.pending).toHaveLength(1);
+  });
+
+  it('offers already edited stay when the suggestion arrives', async () => {
+    const { server, model } = editor(null);
+    model.setText('title', 'Куркумин');
+    model.setOfferValue(model.form.offers[1]!, 'discountPercent', 20);
+    model.addCombo();
+    server.take().answer({ body: { slug: 'kurkumin', sku: '1045' } });
+    await settle();
+    expect(model.form.offers).toHaveLength(4);
+    expect(model.form.offers[1]!.discountPercent).toBe(20);
+  });
+
+  it('a failure or a page closed before the reply changes nothing; an existing product asks nothing', async () => {
+    const a = editor(null);
+    a.model.setText('title', 'x');
+    a.server.take().fail(new TypeError('Network request failed'));
+    await settle();
+    expect(a.model.form.slug).toBe('');
+    a.model.setText('title', 'xy');
+    a.model.dispose();
+    a.server.take().answer({ body: { slug: 'xy', sku: '1' } });
+    await settle();
+    expect(a.model.form.slug).toBe('');
+
+    const b = editor({ slug: '', title: 'Был' });
+    b.model.setText('title', 'Стал');
+    expect(b.server.pending).toHaveLength(0);
+  });
+});
+
+describe('saving and hiding', () => {
+  it('a save sends the record, closes with true and locks the Slug', async () => {
+    const { server, model, close } = editor(null);
+    model.setText('title', ' Куркумин ');
+    server.take().answer({ body: { slug: 'kurkumin', sku: '1045' } });
+    await settle();
+    const saving = model.save();
+    expect(model.busy).toBe(true);
+    const put = server.take();
+    expect(put.req.method).toBe('PUT');
+    expect(new URL(put.req.url).pathname).toBe('/api/pwa/admin/catalog');
+    expect(JSON.parse(put.req.body!)).toMatchObject({ slug: 'kurkumin', sku: '1045', title: 'Куркумин', categories: ['energy'] });
+    put.answer({ body: { ok: true } });
+    await expect(saving).resolves.toBe(true);
+    expect(close).toHaveBeenCalledWith(true);
+    expect(model.isNew).toBe(false);
+    expect(model.busy).toBe(false);
+  });
+
+  it('an upload saves without closing the page', async () => {
+    const { server, model, close } = editor({ slug: 'coq10', sku: '1001', title: 'Q10' });
+    const saving = model.save({ pop: false });
+    server.take().answer({ body: {} });
+    await expect(saving).resolves.toBe(true);
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('a refused save keeps the page with the error and the normalised offers', async () => {
+    const { server, model, close } = editor({ slug: 'coq10', sku: '1001', title: 'Q10', offers: [{ id: 'old', kind: 'pack', packQty: 3 }] });
+    const saving = model.save();
+    server.take().answer({ status: 400, body: { error: 'Укажите название' } });
+    await expect(saving).resolves.toBe(false);
+    expect(model.error).toBe('Укажите название');
+    expect(model.busy).toBe(false);
+    expect(close).not.toHaveBeenCalled();
+    expect(model.form.offers[0]!.id).toBe('1001-3');
+    // the next save clears the line
+    void model.save();
+    expect(model.error).toBeNull();
+  });
+
+  it('a hide sends the trimmed slug and closes with true; a failed one shows nothing', async () => {
+    const { server, model, close } = editor({ slug: 'coq10 ', sku: '1001' });
+    void model.hide();
+    const del = server.take();
+    expect(del.req.method).toBe('DELETE');
+    expect(del.req.url).toBe('https://shop.example/api/pwa/admin/catalog?slug=coq10');
+    del.fail(new TypeError('Network request failed'));
+    await settle();
+    expect(close).not.toHaveBeenCalled();
+    expect(model.error).toBeNull();
+    void model.hide();
+    server.take().answer({ body: { ok: true } });
+    await settle();
+    expect(close).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('peers follow the Slug', () => {
+  it('a product whose slug the Slug field holds drops out of the recommendations and partners', () => {
+    const products = [{ slug: 'coq10', title: 'Q10' }, { slug: 'zinc', title: 'Цинк' }];
+    const { model } = editor(null, products);
+    expect(model.peers().map((p) => p.slug)).toEqual(['coq10', 'zinc']);
+    model.setText('slug', 'zinc');
+    expect(model.peers().map((p) => p.slug)).toEqual(['coq10']);
+    model.addCombo();
+    expect(model.form.offers[3]!.units).toEqual([
+      { slug: 'zinc', qty: 1 },
+      { slug: 'coq10', qty: 1 },
+    ]);
+  });
+});

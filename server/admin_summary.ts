@@ -13,7 +13,7 @@ const SHOP_ZONE_MS = 3 * 3_600_000;
 const PAID_STATUSES = new Set(['PAID', 'ASSEMBLED', 'SHIPPED', 'DELIVERED']);
 const OPEN_CANCEL = new Set(['requested', 'ozon_pending', 'refund_failed']);
 
-/** The cancellation state in lower case: the customer's request is stored as "REQUESTED". */
+/** The cancellation state in lower case, whatever case it was stored in. */
 function cancelOf(o: Order): string {
   return (o.cancelState ?? '').toLowerCase();
 }

@@ -170,7 +170,7 @@ describe('cancelling', () => {
   it('records a cancellation request for a paid order, which then cannot be paid or cancelled again', async () => {
     const session = await s.login(ANNA.phone);
     const r = await s.call('POST', '/api/pwa/orders/10038/cancel', { session, body: { reason: 'Передумала' } });
-    expect(r.body.order).toMatchObject({ status: 'PAID', cancelState: 'REQUESTED', canCancel: false });
+    expect(r.body.order).toMatchObject({ status: 'PAID', cancelState: 'requested', canCancel: false });
     expectRussianError(await s.call('POST', '/api/pwa/orders/10038/cancel', { session, body: {} }), 409);
   });
 

@@ -123,8 +123,10 @@ export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (order.status === 'PENDING') {
       order.status = 'CANCELLED';
     } else {
-      // a paid order is cancelled in Ozon and refunded by the shop's staff
-      order.cancelState = 'REQUESTED';
+      // a paid order is cancelled in Ozon and refunded by the shop's staff; a new request
+      // replaces the note of an earlier refusal
+      order.cancelState = 'requested';
+      order.cancelNote = null;
     }
     return { order: orderJson(order, originOf(request)) };
   });

@@ -58,7 +58,7 @@ export const ADMIN_PANELS: { readonly [K in Exclude<AdminTabKey, 'overview'>]: A
   // Блог
   blog: null,
   // Заказы
-  orders: null,
+  orders: lazyPanel(() => import('./admin_orders_panel').then((m) => m.AdminOrdersPanel)),
   // Поддержка
   support: null,
   // Партнёры

@@ -60,7 +60,7 @@ export const ADMIN_PANELS: { readonly [K in Exclude<AdminTabKey, 'overview'>]: A
   // Заказы
   orders: lazyPanel(() => import('./admin_orders_panel').then((m) => m.AdminOrdersPanel)),
   // Поддержка
-  support: null,
+  support: lazyPanel(() => import('./admin_support_panel').then((m) => m.AdminSupportPanel)),
   // Партнёры
   partners: null,
   // Рассылки

@@ -24,6 +24,9 @@ jest.mock('./admin_tabs', () => {
       React.createElement(Text, { key: 'p', testID: 'fake.orders.paid', onPress: () => setFilter('paid') }, 'paid'),
     ]);
   }
+  function Support() {
+    return React.createElement(Text, { testID: 'fake.support' }, 'support');
+  }
   function Push() {
     React.useEffect(() => {
       mockMounts.push++;
@@ -36,6 +39,8 @@ jest.mock('./admin_tabs', () => {
       ...actual.ADMIN_PANELS,
       orders: actual.lazyPanel(async () => Orders),
       push: actual.lazyPanel(async () => Push),
+      // the real panels load by dynamic import, which Jest does not run
+      support: actual.lazyPanel(async () => Support),
     },
   };
 });

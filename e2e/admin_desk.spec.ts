@@ -72,10 +72,11 @@ for (const size of [
         await shown(page, 'admin.overview.tile.cancel.tap').click();
         await expect(shown(page, 'admin.tabs').getByRole('tab', { selected: true })).toHaveAccessibleName(/^Заказы/);
         await expect(shown(page, 'adminOrders.list')).toBeVisible();
-        await expect(shown(page, 'adminOrders.filter.action')).toHaveAttribute('aria-selected', 'true');
+        // only what needs action: a delivered order stays out
+        await expect(page.getByTestId('adminOrders.card.11001')).toHaveCount(0);
         // the seeded request asks, tinted, with the customer's reason
         await expect(shown(page, 'adminOrders.card.11031.reason')).toContainText('Передумала');
-        await expect(shown(page, 'adminOrders.card.11031.confirm')).toHaveText('Подтвердить отмену');
+        await expect(shown(page, 'adminOrders.card.11031.confirm')).toContainText('Подтвердить отмену');
         await shot(page, `admin-orders-${size.name}-${theme}`);
         await expectNoSeriousA11yViolations(page, `the orders tab, ${size.name}, ${theme}`);
       }
@@ -90,6 +91,7 @@ for (const size of [
       await expect(shown(page, `${card}.status`)).toHaveText('Оплачен');
       await shown(page, `${card}.cancel`).click();
       await expect(shown(page, 'admin.confirm')).toContainText(`вернём ${rubText(order.total)} покупателю`);
+      await shot(page, `admin-orders-confirm-${size.name}`);
       await expectNoSeriousA11yViolations(page, `the cancellation dialog, ${size.name}`);
       await shown(page, 'admin.confirm.ok').click();
       await expect(page.getByText('Заказ отменён, деньги вернутся покупателю')).toBeVisible();

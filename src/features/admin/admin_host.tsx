@@ -145,7 +145,8 @@ function ConfirmDialog({ request, answer }: { request: ConfirmRequest; answer: (
           <Text style={styles.dialogMessage}>{request.message}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => answer(false)} testID="admin.confirm.cancel">
+          {/* the brand blue is too faint on the dialog's tinted surface */}
+          <Button onPress={() => answer(false)} textColor={theme.colors.onSurface} testID="admin.confirm.cancel">
             Отмена
           </Button>
           <Button

@@ -201,7 +201,6 @@ export function OrderCard({ order, busy, onAct, testID }: OrderCardProps) {
           <TouchableRipple
             onPress={copyId}
             accessibilityRole="button"
-            accessibilityLabel={`Скопировать номер заказа ${id}`}
             testID={`${testID}.number`}
             style={styles.numberTap}
           >

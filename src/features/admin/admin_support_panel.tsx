@@ -133,7 +133,6 @@ function ThreadCard({ thread, onOpen, testID }: { thread: JsonMap; onOpen: () =>
       padding={16}
       margin={{ bottom: 12 }}
       onTap={onOpen}
-      accessibilityLabel={`${name}: ${asText(thread.subject)}`}
       testID={testID}
     >
       <View style={styles.cardRow}>

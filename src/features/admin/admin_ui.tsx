@@ -333,7 +333,13 @@ export function SearchField({ hint, onChanged, testID = 'admin.search' }: Search
       placeholder={hint}
       accessibilityLabel={hint}
       onChangeText={onChanged}
-      left={<TextField.Icon icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} aria-hidden />} />}
+      left={
+        // Paper draws the adornment as a button (it focuses the field): it needs a name
+        <TextField.Icon
+          icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} aria-hidden />}
+          accessibilityLabel="Поиск"
+        />
+      }
       testID={testID}
     />
   );

@@ -77,6 +77,8 @@ for (const size of [
         // the seeded request asks, tinted, with the customer's reason
         await expect(shown(page, 'adminOrders.card.11031.reason')).toContainText('Передумала');
         await expect(shown(page, 'adminOrders.card.11031.confirm')).toContainText('Подтвердить отмену');
+        // the tinted cards of the open cancellations come after the newest paid orders
+        await shown(page, 'adminOrders.card.11031').scrollIntoViewIfNeeded();
         await shot(page, `admin-orders-${size.name}-${theme}`);
         await expectNoSeriousA11yViolations(page, `the orders tab, ${size.name}, ${theme}`);
       }

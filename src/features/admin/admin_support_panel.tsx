@@ -334,5 +334,5 @@ const styles = StyleSheet.create({
   contactBox: { padding: 4, marginBottom: 8 },
   contactSubject: { fontSize: 15, fontWeight: '800' },
   contactMeta: { fontSize: 12, marginTop: 2 },
-  copy: { margin: 0 },
+  copy: { margin: 0, width: 48, height: 48 },
 });

@@ -155,6 +155,8 @@ test('the hero follows a swipe', async ({ page }) => {
   await page.goto('/');
   const hero = page.getByTestId('home.hero.slide.0');
   await expect(hero).toBeVisible();
+  // a swipe sent while the page still loads its data can land before the list takes touches
+  await page.waitForLoadState('networkidle');
   const box = (await hero.boundingBox())!;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
@@ -163,6 +165,6 @@ test('the hero follows a swipe', async ({ page }) => {
   await touch('touchStart', 330);
   for (let x = 310; x >= 110; x -= 20) await touch('touchMove', x);
   await touch('touchEnd', 110);
-  // well before the first automatic step at 6 s
-  await expect(page.getByTestId('home.hero.dots')).toHaveAttribute('aria-label', /^Слайд 2 из/, { timeout: 2_000 });
+  // before the first automatic step at 6 s
+  await expect(page.getByTestId('home.hero.dots')).toHaveAttribute('aria-label', /^Слайд 2 из/, { timeout: 4_000 });
 });

@@ -183,7 +183,6 @@ export function PartnerSheet({ id, api, onChanged }: PartnerSheetProps) {
             padding={12}
             margin={{ bottom: 8 }}
             onTap={() => state.openMember(memberId)}
-            accessibilityLabel={`${name} · ${textOf(m.code)}`}
             testID={`admin.partner.member.${memberId}`}
           >
             <View style={styles.memberRow}>

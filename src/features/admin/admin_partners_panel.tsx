@@ -266,7 +266,7 @@ function PartnerRow({
   const pill = rowPill(partner);
   const pillColor = pill.color.kind === 'error' ? errorColor : pill.color.kind === 'muted' ? muted : pill.color.color;
   return (
-    <AdminCard padding={14} margin={{ bottom: 10 }} onTap={onTap} accessibilityLabel={`${title}, ${pill.label}`} testID={testID}>
+    <AdminCard padding={14} margin={{ bottom: 10 }} onTap={onTap} testID={testID}>
       <View style={styles.row}>
         <Avatar name={title} colors={isBlocked(partner) ? [muted, muted] : level.colors} size={42} />
         <View style={styles.rowText}>

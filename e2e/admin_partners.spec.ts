@@ -61,7 +61,7 @@ test.beforeEach(async ({ page }) => {
 
 for (const size of [
   { name: 'phone', width: 412, height: 915, partner: 'p11', search: 'Зайцева', amount: '1 000,50', sent: 1000.5 },
-  { name: 'wide', width: 1280, height: 800, partner: 'p12', search: '9261900124', amount: '150', sent: 150 },
+  { name: 'wide', width: 1280, height: 800, partner: 'p12', search: '9261900134', amount: '150', sent: 150 },
 ]) {
   test.describe(`partner administration at ${size.name} size`, () => {
     test.use({ viewport: { width: size.width, height: size.height } });
@@ -139,7 +139,7 @@ for (const size of [
       await openPartners(page, 'light');
 
       // the phone is searched as the server keeps it, not as it is shown
-      await shown(page, 'admin.partners.search').fill('(926) 190-01-24');
+      await shown(page, 'admin.partners.search').fill('(926) 190-01-34');
       await expect(shown(page, 'admin.partners.none')).toContainText('Никого не нашли');
       await shown(page, 'admin.partners.search').fill(size.search);
       await expect(page.getByTestId(/^admin\.partners\.row\.[^.]+$/).filter({ visible: true })).toHaveCount(1);

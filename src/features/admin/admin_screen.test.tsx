@@ -24,6 +24,9 @@ jest.mock('./admin_tabs', () => {
       React.createElement(Text, { key: 'p', testID: 'fake.orders.paid', onPress: () => setFilter('paid') }, 'paid'),
     ]);
   }
+  function Partners() {
+    return React.createElement(Text, { testID: 'fake.partners' }, 'partners');
+  }
   function Push() {
     React.useEffect(() => {
       mockMounts.push++;
@@ -36,6 +39,8 @@ jest.mock('./admin_tabs', () => {
       ...actual.ADMIN_PANELS,
       orders: actual.lazyPanel(async () => Orders),
       push: actual.lazyPanel(async () => Push),
+      // the real panel loads by a dynamic import, which jest does not run
+      partners: actual.lazyPanel(async () => Partners),
     },
   };
 });

@@ -150,7 +150,13 @@ export function PartnerSheet({ id, api, onChanged }: PartnerSheetProps) {
           value={state.amount}
           onChangeText={(t) => state.setAmount(t)}
           keyboardType="decimal-pad"
-          left={<TextField.Icon icon={({ size, color }) => <MaterialIcons name="payments" size={size} color={color} />} />}
+          left={
+            <TextField.Icon
+              icon={({ size, color }) => <MaterialIcons name="payments" size={size} color={color} aria-hidden />}
+              aria-hidden
+              focusable={false}
+            />
+          }
           testID="admin.partner.amount"
         />
         <View style={styles.fieldGap} />

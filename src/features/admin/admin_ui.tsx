@@ -333,7 +333,14 @@ export function SearchField({ hint, onChanged, testID = 'admin.search' }: Search
       placeholder={hint}
       accessibilityLabel={hint}
       onChangeText={onChanged}
-      left={<TextField.Icon icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} aria-hidden />} />}
+      left={
+        <TextField.Icon
+          icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} aria-hidden />}
+          // a picture, not a button: out of the accessibility tree and the tab order
+          aria-hidden
+          focusable={false}
+        />
+      }
       testID={testID}
     />
   );

@@ -51,7 +51,8 @@ for (const size of [
         await expect(selectedTab(page)).toHaveAccessibleName('Обзор');
         // the seed has cancellation requests, paid orders waiting for Ozon and partner applications
         await expect(shown(page, 'admin.tab.orders.badge')).toBeVisible();
-        await expect(shown(page, 'admin.tab.partners.badge')).toHaveText('1');
+        // other journeys add applications to the same server as they run
+        await expect(shown(page, 'admin.tab.partners.badge')).toHaveText(/^[1-9]\d*$/);
         await expect(shown(page, 'admin.overview.tile.cancel.value')).toHaveText('2');
         await expect(shown(page, 'admin.overview.tile.ozonErrors.value')).toHaveText('1');
         await expect(shown(page, 'admin.overview.chart')).toContainText('заказов');

@@ -137,6 +137,8 @@ interface SeedPartner {
   linkIssued?: boolean;
   status: LevelId;
   daysAgo: number;
+  /** the phone as the record keeps it, when it differs from the account's */
+  phone?: string;
   sponsorId?: string | null;
   downlinePayScheme?: string | null;
   requisites?: Partial<Requisites>;
@@ -167,9 +169,11 @@ export class PartnerStore {
   /** orders already looked at for commissions, with the records credited for them */
   private readonly seenOrders = new Map<string, { credited: { id: string; kind: 'k1' | 'k2'; amount: number; percent: number }[]; reversed: boolean }>();
   private nextId = 1;
+  private readonly openedAt: number;
 
   constructor(private readonly ctx: Ctx) {
     const now = ctx.opts.now();
+    this.openedAt = now;
     const ago = (days: number) => now - days * DAY;
     const seed = readSeed<Seed>('partner_cabinet.json');
     for (const u of seed.users) {
@@ -189,7 +193,7 @@ export class PartnerStore {
         status: p.status,
         firstName: user?.firstName ?? '',
         lastName: user?.lastName ?? '',
-        phone: user?.phone ?? '',
+        phone: p.phone ?? user?.phone ?? '',
         requisites: { ...EMPTY_REQUISITES, ...p.requisites },
         sponsorId: p.sponsorId ?? null,
         downlinePayScheme: p.downlinePayScheme ?? null,
@@ -414,6 +418,11 @@ export class PartnerStore {
     for (const order of state.orders.values()) {
       const seen = this.seenOrders.get(order.id);
       if (!seen) {
+        // orders seeded by other areas after the records loaded are dated earlier: settled elsewhere too
+        if (Date.parse(order.createdAt) < this.openedAt) {
+          this.seenOrders.set(order.id, { credited: [], reversed: false });
+          continue;
+        }
         if (!isPaidOrder(order)) continue;
         this.seenOrders.set(order.id, { credited: this.credit(order), reversed: false });
       } else if (order.status === 'CANCELLED' && !seen.reversed && seen.credited.length > 0) {

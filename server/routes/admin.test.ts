@@ -99,8 +99,8 @@ describe('the summaries', () => {
 
   it("gives the partner programme's figures from its records", async () => {
     const { kpi } = await summaries();
-    // Ксения's application waits; Мария, Игорь and Мария's team of three are partners
-    expect(kpi).toMatchObject({ pending: 1, partners: 5, newThisWeek: 0 });
+    // three applications wait; nine approved partners, Григорий among them since this week
+    expect(kpi).toMatchObject({ pending: 3, partners: 9, newThisWeek: 1 });
     for (const k of ['toPay', 'paidOut', 'clicks', 'attributedOrders', 'turnover']) expect(kpi[k]).toBeGreaterThan(0);
   });
 

@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { ordersSummary, partnersKpi, shopDayStart } from '../admin_summary';
+import { ordersSummary, shopDayStart } from '../admin_summary';
 import { readSeed } from '../catalog';
 import { currentUser, type Ctx } from '../context';
 import { ApiError } from '../http_util';
 import type { Order, OrderStatus } from '../state';
 import { adminOrderList } from './admin_orders';
 import { adminSupportGet } from './admin_support';
+
+import { adminPartnersReply } from './admin_partners';
 
 export const ADMIN_ONLY = 'Доступ только для администраторов';
 
@@ -119,6 +121,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // each reply carries its summary object; the order, partner and thread lists join it beside
   app.get('/api/pwa/admin/orders', async () => ({ summary: ordersSummary(ctx), orders: adminOrderList(ctx) }));
-  app.get('/api/pwa/admin/partners', async () => ({ kpi: partnersKpi(ctx) }));
+  // the partner list and the partner card are the partner administration's
+  app.get('/api/pwa/admin/partners', async (request) => adminPartnersReply(ctx, request));
   app.get('/api/pwa/admin/support', async (request) => adminSupportGet(ctx, request.query));
 }

@@ -27,6 +27,9 @@ jest.mock('./admin_tabs', () => {
   function Support() {
     return React.createElement(Text, { testID: 'fake.support' }, 'support');
   }
+  function Partners() {
+    return React.createElement(Text, { testID: 'fake.partners' }, 'partners');
+  }
   function Push() {
     React.useEffect(() => {
       mockMounts.push++;
@@ -41,6 +44,7 @@ jest.mock('./admin_tabs', () => {
       push: actual.lazyPanel(async () => Push),
       // the real panels load by dynamic import, which Jest does not run
       support: actual.lazyPanel(async () => Support),
+      partners: actual.lazyPanel(async () => Partners),
     },
   };
 });

@@ -62,7 +62,7 @@ export const ADMIN_PANELS: { readonly [K in Exclude<AdminTabKey, 'overview'>]: A
   // Поддержка
   support: lazyPanel(() => import('./admin_support_panel').then((m) => m.AdminSupportPanel)),
   // Партнёры
-  partners: null,
+  partners: lazyPanel(() => import('./admin_partners_panel').then((m) => m.AdminPartnersPanel)),
   // Рассылки
   push: null,
   // Настройки

@@ -334,10 +334,11 @@ export function SearchField({ hint, onChanged, testID = 'admin.search' }: Search
       accessibilityLabel={hint}
       onChangeText={onChanged}
       left={
-        // Paper draws the adornment as a button (it focuses the field): it needs a name
         <TextField.Icon
           icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} aria-hidden />}
-          accessibilityLabel="Поиск"
+          // a picture, not a button: out of the accessibility tree and the tab order
+          aria-hidden
+          focusable={false}
         />
       }
       testID={testID}

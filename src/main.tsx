@@ -1,5 +1,4 @@
-import { setDefaultOptions } from 'date-fns';
-import { ru } from 'date-fns/locale/ru';
+import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { registerRootComponent } from 'expo';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -93,7 +92,8 @@ export function main(): Promise<StartupResult> {
     plain: asyncStorageBackend,
     secure: secureBackend,
     baseQuery: baseAddressQuery,
-    loadLocales: () => setDefaultOptions({ locale: ru }),
+    // the Russian data comes in a chunk of its own, so the start bundle carries no locale
+    loadLocales: () => import('date-fns/locale/ru').then(({ ru }) => setDefaultOptions({ locale: ru })),
   });
   // the host asks for the root component as soon as the bundle has run, so it is registered now
   registerRootComponent(Boot);

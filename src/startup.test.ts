@@ -22,7 +22,7 @@ function deps(plain: MemoryBackend, log: string[] = [], query: Record<string, st
       log.push('baseQuery');
       return query;
     },
-    loadLocales: () => log.push('locales'),
+    loadLocales: () => void log.push('locales'),
   };
 }
 

@@ -9,7 +9,8 @@ export interface StartupDeps {
   plain: KeyValueBackend;
   secure: KeyValueBackend;
   baseQuery: () => Record<string, string>;
-  loadLocales?: () => void;
+  /** Loads the date-formatting data; may fetch it, and is awaited before the first frame. */
+  loadLocales?: () => void | Promise<void>;
   uuid?: () => string;
 }
 
@@ -24,7 +25,7 @@ export interface StartupResult {
 
 /** Everything that must exist before the first frame, in its fixed order. */
 export async function startUp(deps: StartupDeps): Promise<StartupResult> {
-  deps.loadLocales?.();
+  await deps.loadLocales?.();
   const prefs = await Prefs.open(deps.plain, deps.secure);
   const guestStore = await GuestStore.open(prefs, { uuid: deps.uuid });
   NativeSession.init(prefs);

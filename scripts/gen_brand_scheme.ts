@@ -1,5 +1,5 @@
 // Writes src/app/brand_scheme.ts, the brand's light and dark tonal schemes as a table.
-// Run after changing the seed colour: npx tsx scripts/gen_brand_scheme.ts
+// Run after changing the seed colour: npm run brand-scheme
 import fs from 'node:fs';
 import path from 'node:path';
 

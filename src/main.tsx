@@ -20,6 +20,7 @@ import { LegalGate } from '@/features/legal/legal_gate';
 import { OAuthDeepLinkListener } from '@/features/session/oauth_deep_link_listener';
 import { SessionController } from '@/features/session/session_controller';
 import { useAppTheme } from '@/features/theme/use_app_theme';
+import { PaperIcon } from '@/shared/icons';
 import { startUp, type StartupResult } from '@/startup';
 
 export interface KelmorAppProps {
@@ -44,12 +45,14 @@ export function KelmorApp({ guestStore, settings, prefs, router }: KelmorAppProp
   );
 }
 
+const PAPER_SETTINGS = { icon: PaperIcon };
+
 /** Watches the theme mode; the routed application follows it. */
 function RoutedApp({ router }: Pick<KelmorAppProps, 'router'>) {
   const theme = useAppTheme();
   // Paper's provider also provides the safe area
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <View style={styles.app} testID="app.root">
         <SnackHostProvider>
           {/* inside the snack host, whose bars it shows, and above the navigation it drives */}

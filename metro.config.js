@@ -1,3 +1,4 @@
+const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -17,6 +18,24 @@ const CUT = new Map([
   ['react-native-vector-icons/MaterialCommunityIcons', community],
   ['@react-native-vector-icons/material-design-icons', community],
 ]);
+
+// The map's stylesheet would go into index.html as a render-blocking link, though only the
+// map's chunk needs it: its import resolves to a module holding the text instead, which the
+// map puts into the page when it first loads.
+function mapStylesheetModule() {
+  const css = fs.readFileSync(require.resolve('maplibre-gl/dist/maplibre-gl.css'), 'utf8');
+  const file = path.join(__dirname, '.expo', 'kelmor', 'maplibre_gl_css.js');
+  const text = `module.exports = ${JSON.stringify(css)};\n`;
+  if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== text) {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    // parallel builds may write at once: each writes whole and renames into place
+    const tmp = `${file}.${process.pid}.tmp`;
+    fs.writeFileSync(tmp, text);
+    fs.renameSync(tmp, file);
+  }
+  return file;
+}
+CUT.set('maplibre-gl/dist/maplibre-gl.css', mapStylesheetModule());
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

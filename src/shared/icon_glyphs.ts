@@ -89,6 +89,7 @@ export const MATERIAL_GLYPHS = {
   'spa': 0xEB4C,
   'start': 0xE089,
   'storefront': 0xEA12,
+  'style': 0xE41D,
   'support': 0xEF73,
   'support-agent': 0xF0E2,
   'sync': 0xE627,

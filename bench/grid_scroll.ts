@@ -5,39 +5,18 @@
 //   bench/grid_scroll [--rounds 5] [--variant name=DIR@PORT ...]
 //
 // A variant is a web build made for http://127.0.0.1:PORT; without any, this tree is built.
-import path from 'node:path';
-
-import { CPU_SLOWDOWN, exportApp, launchBrowser, option, out, slowCpu, spread, startServer, type RunningServer } from './support';
+import { CPU_SLOWDOWN, launchBrowser, option, slowCpu, spread, startServer, variants, type RunningServer } from './support';
 
 const PRODUCTS = 3000;
 const WHEEL_STEPS = 80;
 const WHEEL_DELTA = 500;
 const STEP_MS = 40;
 
-interface Variant {
-  name: string;
-  dist: string;
-  port: number;
-}
-
 interface Figures {
   longTasks: number;
   longestMs: number;
   droppedFrames: number;
   scrolledPx: number;
-}
-
-function variants(): Variant[] {
-  const given: Variant[] = [];
-  process.argv.forEach((arg, i) => {
-    if (arg !== '--variant') return;
-    const m = /^([^=]+)=(.+)@(\d+)$/.exec(process.argv[i + 1] ?? '');
-    if (!m) throw new Error('--variant wants name=DIR@PORT');
-    given.push({ name: m[1]!, dist: path.resolve(m[2]!), port: Number(m[3]) });
-  });
-  if (given.length > 0) return given;
-  const port = Number(option('port') ?? 8953);
-  return [{ name: 'this tree', dist: exportApp(path.join(out, 'grid'), port), port }];
 }
 
 async function scrollOnce(url: string): Promise<Figures> {
@@ -94,7 +73,7 @@ async function scrollOnce(url: string): Promise<Figures> {
 
 async function main() {
   const rounds = Number(option('rounds') ?? 5);
-  const list = variants();
+  const list = variants('grid', 8953);
   const servers: RunningServer[] = [];
   const results = new Map<string, Figures[]>(list.map((v) => [v.name, []]));
   try {

@@ -3,10 +3,10 @@
 // Prints the median and range of each time and of the same-round ratios, and what each
 // load fetched before its mark: JavaScript (gzip), fonts and CSS.
 //
-//   bench/startup [--rounds 7] [--port 8951] [--app-dist DIR]
+//   bench/startup [--rounds 7] [--port 8951] [--blank-port 8999] [--variant name=DIR@PORT ...]
 //
-// --app-dist measures a build made beforehand for http://127.0.0.1:<port> (an older commit's,
-// for a before-and-after); otherwise the app is built from this tree.
+// A variant is a web build made beforehand for http://127.0.0.1:PORT (an older commit's, for a
+// before and after in one run); without any, this tree is built for --port.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -14,15 +14,16 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
   CPU_SLOWDOWN,
-  exportApp,
   exportBlank,
   launchBrowser,
-  median,
   option,
   out,
   slowCpu,
   spread,
   startServer,
+  variants,
+  type RunningServer,
+  type Variant,
 } from './support';
 
 type Mark = 'gate' | 'home' | 'catalog';
@@ -136,72 +137,83 @@ function allJsGzipKb(dist: string): number {
 
 const pad = (s: string, n: number) => s.padEnd(n);
 
+interface Results {
+  times: Record<Mark, number[]>;
+  ratios: Record<Mark, number[]>;
+  loaded: Map<Mark, Loaded>;
+}
+
 async function main() {
   const rounds = Number(option('rounds') ?? 7);
-  const port = Number(option('port') ?? process.env.KELMOR_BENCH_PORT ?? 8951);
   fs.mkdirSync(out, { recursive: true });
-  const appDist = option('app-dist') ? path.resolve(option('app-dist')!) : exportApp(path.join(out, 'app'), port);
+  const apps = variants('app', 8951);
+  const blankPort = Number(option('blank-port') ?? 8999);
   const blankDist = exportBlank(path.join(out, 'blank'));
 
-  const app = await startServer(port, appDist);
-  const blank = await startServer(port + 1, blankDist).catch(async (e: unknown) => {
-    await app.stop();
-    throw e;
-  });
+  const servers: RunningServer[] = [];
   const browser = await launchBrowser();
-  const times: Record<Mark, number[]> = { gate: [], home: [], catalog: [] };
   const blanks: Record<Mark, number[]> = { gate: [], home: [], catalog: [] };
-  const ratios: Record<Mark, number[]> = { gate: [], home: [], catalog: [] };
-  const loaded = new Map<Mark | 'blank', Loaded>();
+  let blankLoaded: Loaded | null = null;
+  const results = new Map<string, Results>(
+    apps.map((v) => [v.name, { times: { gate: [], home: [], catalog: [] }, ratios: { gate: [], home: [], catalog: [] }, loaded: new Map() }]),
+  );
   try {
-    const storage = await returningVisitor(browser, `${app.url}/`);
+    for (const v of apps) servers.push(await startServer(v.port, v.dist));
+    const blank = await startServer(blankPort, blankDist);
+    servers.push(blank);
+    const url = (v: Variant) => `http://127.0.0.1:${v.port}`;
+    const storage = new Map<string, Awaited<ReturnType<typeof returningVisitor>>>();
+    for (const v of apps) storage.set(v.name, await returningVisitor(browser, `${url(v)}/`));
     for (let round = 0; round < rounds; round++) {
-      // each app load is paired with a blank load next to it, the pair's order alternating,
-      // so a change in the machine's load hits both sides of a ratio alike
+      // each mark's loads stand together, a blank among them, their order turning round by
+      // round, so a change in the machine's load hits every side of a ratio alike
       for (const mark of round % 2 === 0 ? MARKS : [...MARKS].reverse()) {
-        const runApp = () =>
-          load(browser, mark === 'catalog' ? `${app.url}/catalog` : `${app.url}/`, CHECKS[mark], mark === 'gate' ? undefined : storage);
-        const runBlank = () => load(browser, `${blank.url}/`, CHECKS.blank);
-        let appRun: Run;
-        let b: Run;
-        if (round % 2 === 0) {
-          appRun = await runApp();
-          b = await runBlank();
-        } else {
-          b = await runBlank();
-          appRun = await runApp();
+        const runs: (Variant | 'blank')[] = ['blank', ...apps];
+        const order = round % 2 === 0 ? runs : [...runs].reverse();
+        const got = new Map<string, Run>();
+        for (const r of order) {
+          if (r === 'blank') got.set('blank', await load(browser, `${blank.url}/`, CHECKS.blank));
+          else {
+            const target = mark === 'catalog' ? `${url(r)}/catalog` : `${url(r)}/`;
+            got.set(r.name, await load(browser, target, CHECKS[mark], mark === 'gate' ? undefined : storage.get(r.name)));
+          }
         }
-        times[mark].push(appRun.ms);
+        const b = got.get('blank')!;
         blanks[mark].push(b.ms);
-        ratios[mark].push(appRun.ms / b.ms);
-        if (!loaded.has(mark)) loaded.set(mark, appRun.loaded);
-        if (!loaded.has('blank')) loaded.set('blank', b.loaded);
+        blankLoaded ??= b.loaded;
+        for (const v of apps) {
+          const a = got.get(v.name)!;
+          const res = results.get(v.name)!;
+          res.times[mark].push(a.ms);
+          res.ratios[mark].push(a.ms / b.ms);
+          if (!res.loaded.has(mark)) res.loaded.set(mark, a.loaded);
+        }
       }
       process.stderr.write(`round ${round + 1}/${rounds} done\n`);
     }
   } finally {
     await browser.close();
-    await blank.stop();
-    await app.stop();
+    for (const srv of servers.reverse()) await srv.stop();
   }
 
-  console.log(`\nStart-up, ${rounds} interleaved rounds, Chromium at ${CPU_SLOWDOWN}x CPU slowdown, 412x915, cold cache`);
-  console.log('median (min–max)                     app ms              blank ms            same-round ratio');
-  for (const mark of MARKS) {
-    console.log(`${pad(LABEL[mark], 36)} ${pad(spread(times[mark]), 19)} ${pad(spread(blanks[mark]), 19)} ${spread(ratios[mark], 2)}`);
-  }
-  const b = loaded.get('blank')!;
-  console.log('\nLoaded by the mark                   JS gzip KiB   fonts KiB   CSS KiB');
-  for (const [name, l] of [...MARKS.map((m) => [LABEL[m], loaded.get(m)!] as const), ['blank app', b] as const]) {
-    console.log(`${pad(name, 36)} ${pad(l.jsGzipKb.toFixed(1), 13)} ${pad(l.fontKb.toFixed(1), 11)} ${l.cssKb.toFixed(1)}`);
-  }
-  const start = loaded.get('home')!.jsGzipKb;
-  console.log(`\nstart JS gzip (home load): app ${start.toFixed(1)} KiB, blank ${b.jsGzipKb.toFixed(1)} KiB, ratio ${(start / b.jsGzipKb).toFixed(2)}`);
-  console.log(`gate JS gzip: ratio ${(loaded.get('gate')!.jsGzipKb / b.jsGzipKb).toFixed(2)}`);
-  const all = allJsGzipKb(appDist);
+  const bl = blankLoaded!;
   const allBlank = allJsGzipKb(blankDist);
-  console.log(`all JS gzip built: app ${all.toFixed(1)} KiB, blank ${allBlank.toFixed(1)} KiB, ratio ${(all / allBlank).toFixed(2)}`);
-  console.log(`medians of same-round ratios: gate ${median(ratios.gate).toFixed(2)}, home ${median(ratios.home).toFixed(2)}, catalog ${median(ratios.catalog).toFixed(2)}`);
+  console.log(`\nStart-up, ${rounds} interleaved rounds, Chromium at ${CPU_SLOWDOWN}x CPU slowdown, 412x915, cold cache; median (min–max)`);
+  console.log(`blank app: ${MARKS.map((m) => `${m} ${spread(blanks[m])} ms`).join(', ')}; JS gzip ${bl.jsGzipKb.toFixed(1)} KiB`);
+  for (const v of apps) {
+    const res = results.get(v.name)!;
+    console.log(`\n== ${v.name}`);
+    console.log('mark                                 app ms              same-round ratio to blank');
+    for (const mark of MARKS) console.log(`${pad(LABEL[mark], 36)} ${pad(spread(res.times[mark]), 19)} ${spread(res.ratios[mark], 2)}`);
+    console.log('loaded by the mark                   JS gzip KiB   fonts KiB   CSS KiB');
+    for (const mark of MARKS) {
+      const l = res.loaded.get(mark)!;
+      console.log(`${pad(LABEL[mark], 36)} ${pad(l.jsGzipKb.toFixed(1), 13)} ${pad(l.fontKb.toFixed(1), 11)} ${l.cssKb.toFixed(1)}`);
+    }
+    const start = res.loaded.get('home')!.jsGzipKb;
+    const all = allJsGzipKb(v.dist);
+    console.log(`start JS gzip (home load) ${start.toFixed(1)} KiB, ratio ${(start / bl.jsGzipKb).toFixed(2)}; all JS gzip built ${all.toFixed(1)} KiB, ratio ${(all / allBlank).toFixed(2)}`);
+  }
 }
 
 main().catch((e: unknown) => {

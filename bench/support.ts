@@ -146,3 +146,26 @@ export function option(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
+
+export interface Variant {
+  name: string;
+  dist: string;
+  port: number;
+}
+
+/**
+ * The builds a benchmark compares, from "--variant name=DIR@PORT" (a web build made for
+ * http://127.0.0.1:PORT), or else this tree built for the given port.
+ */
+export function variants(buildDir: string, defaultPort: number): Variant[] {
+  const given: Variant[] = [];
+  process.argv.forEach((arg, i) => {
+    if (arg !== '--variant') return;
+    const m = /^([^=]+)=(.+)@(\d+)$/.exec(process.argv[i + 1] ?? '');
+    if (!m) throw new Error('--variant wants name=DIR@PORT');
+    given.push({ name: m[1]!, dist: path.resolve(m[2]!), port: Number(m[3]) });
+  });
+  if (given.length > 0) return given;
+  const port = Number(option('port') ?? defaultPort);
+  return [{ name: 'this tree', dist: exportApp(path.join(out, buildDir), port), port }];
+}

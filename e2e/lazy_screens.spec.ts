@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { closeHomeAnnouncementWhenShown } from './helpers';
+import { closeHomeAnnouncementWhenShown, shot } from './helpers';
 import { LAZY_VISITS } from './lazy_screens';
 
 // Every screen outside the tab roots comes in a chunk of its own: each is opened once, so a
@@ -62,6 +62,7 @@ test('a screen whose code cannot be fetched offers a retry that loads it', async
   await page.route('**/_expo/static/js/**', (route) => (block ? route.abort() : route.continue()));
   await title.click();
   await expect(page.getByTestId('page.loadError')).toBeVisible();
+  await shot(page, 'lazy-load-error');
   block = false;
   await page.getByTestId('page.loadError.retry').click();
   await expect(page.getByTestId('page.ready.productDetail')).toBeVisible();

@@ -19,10 +19,7 @@ export interface ProductFeedCardProps {
   product: Product;
   /** Opens the product's page. */
   onTap: () => void;
-  /**
-   * The tile's size, when a grid lays it out: the pictures and the price then measure nothing,
-   * and the pictures mount their swipeable list only once swiped.
-   */
+  /** The tile's size, when a grid lays it out: the pictures and the price then measure nothing. */
   tile?: { width: number; height: number };
 }
 
@@ -31,7 +28,8 @@ const INFO_HEIGHT = 112;
 
 /**
  * The product tile of grids and carousels; it always works on the default offer. It redraws
- * only when its own quantity or heart changes, not for every change of the cart.
+ * only when its own quantity or heart changes, not for every change of the cart, and its
+ * pictures mount their swipeable list only once swiped.
  */
 export const ProductFeedCard = memo(function ProductFeedCard({ product, onTap, tile }: ProductFeedCardProps) {
   const cart = useRead(CartController);
@@ -52,7 +50,7 @@ export const ProductFeedCard = memo(function ProductFeedCard({ product, onTap, t
           radius={12}
           fit="contain"
           size={pictures}
-          deferPager={tile !== undefined}
+          deferPager
           testID={`${id}.images`}
         />
         <Pressable

@@ -1,7 +1,11 @@
 // Where the journey opens each screen whose code loads on demand. A location opened from a
 // fresh page load; the console is reached through the administrator's profile card instead,
 // since the guard reads a session that is only known once the app has loaded it.
+/** The screens that come with the start bundle: the tab roots a user lands on. */
+export const EAGER_SCREENS = ['home', 'catalog', 'cart', 'profile'] as const;
+
 export const LAZY_VISITS = [
+  { screen: 'assistant', location: '/assistant' },
   { screen: 'blog', location: '/blog' },
   { screen: 'blogPost', location: '/blog/magniy-i-son' },
   { screen: 'productDetail', location: '/product/coq10' },

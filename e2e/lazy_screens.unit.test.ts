@@ -1,7 +1,7 @@
 import { SCREEN_BRANCH } from '@/app/navigation_names';
 import { BRANCHES, resolveLocation, type ScreenName } from '@/app/router';
 
-import { LAZY_VISITS } from './lazy_screens';
+import { EAGER_SCREENS, LAZY_VISITS } from './lazy_screens';
 
 const tabRoots = BRANCHES.map((b) => {
   const r = resolveLocation(b.root, { isAdmin: () => false });
@@ -10,9 +10,14 @@ const tabRoots = BRANCHES.map((b) => {
 });
 
 describe('the journey through the screens that load on demand', () => {
-  it('visits every screen but the tab roots', () => {
+  it('only tab roots come with the start bundle', () => {
+    for (const s of EAGER_SCREENS) expect(tabRoots).toContain(s);
+  });
+
+  it('visits every screen that does not come with the start bundle', () => {
     const all = Object.keys(SCREEN_BRANCH) as ScreenName[];
-    const expected = all.filter((s) => !tabRoots.includes(s)).sort();
+    const eager: readonly string[] = EAGER_SCREENS;
+    const expected = all.filter((s) => !eager.includes(s)).sort();
     expect(LAZY_VISITS.map((v) => v.screen).sort()).toEqual(expected);
   });
 

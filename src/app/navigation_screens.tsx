@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 
-import { AssistantScreen } from '@/features/assistant/assistant_screen';
 import { CartScreen } from '@/features/cart/cart_screen';
 import { CatalogScreen } from '@/features/catalog/catalog_screen';
 import { HomeScreen } from '@/features/home/home_screen';
@@ -9,9 +8,10 @@ import { ProfileScreen } from '@/features/profile/profile_screen';
 import { lazyScreen } from './lazy_screen';
 import type { ScreenArgs, ScreenName } from './router';
 
-// The tab roots are where a user lands, so they come with the start bundle; every other
-// screen's code is fetched when the screen is first shown (a chunk of its own on the web,
-// inlined on Android).
+// The tab roots a user lands on come with the start bundle; every other screen's code is
+// fetched when the screen is first shown (a chunk of its own on the web, inlined on Android).
+// The assistant's tab is opened only by a tap, and its replies' Markdown parser is as heavy
+// as a quarter of the start bundle, so it loads on demand too.
 
 /** The component each screen of the route table builds, given that screen's arguments. */
 export const SCREENS: { readonly [S in ScreenName]: ComponentType<ScreenArgs[S]> } = {
@@ -23,7 +23,7 @@ export const SCREENS: { readonly [S in ScreenName]: ComponentType<ScreenArgs[S]>
   stocks: lazyScreen('stocks', () => import('@/features/stocks/stocks_screen').then((m) => m.StocksScreen)),
   pushOffer: lazyScreen('pushOffer', () => import('@/features/push/push_offer_screen').then((m) => m.PushOfferScreen)),
   catalog: CatalogScreen,
-  assistant: AssistantScreen,
+  assistant: lazyScreen('assistant', () => import('@/features/assistant/assistant_screen').then((m) => m.AssistantScreen)),
   cart: CartScreen,
   checkout: lazyScreen('checkout', () => import('@/features/checkout/checkout_screen').then((m) => m.CheckoutScreen)),
   profile: ProfileScreen,

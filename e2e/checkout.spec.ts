@@ -114,6 +114,8 @@ test('a guest confirms the phone by code, becomes signed in, picks a point on th
   await search.response();
   await expect(page.getByTestId('pvz.loading')).toHaveCount(0);
   await expect(shown(page, 'pvz.map.marker.0')).toBeVisible();
+  // the map's stylesheet came with the map
+  await expect(page.locator('#maplibre-gl-css')).toHaveCount(1);
   await shot(page, 'checkout-map-sheet');
 
   const pointName = await shown(page, 'pvz.row.0').innerText();

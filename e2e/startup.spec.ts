@@ -11,3 +11,10 @@ test('a referral in the address is registered with the server at start', async (
   await expect(page.locator('#root')).not.toBeEmpty();
   await shot(page, 'startup-first-screen');
 });
+
+test('the start page blocks on no stylesheet, and the map has brought none of its own yet', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('legal.gate')).toBeVisible();
+  expect(await page.locator('link[rel="stylesheet"]').count()).toBe(0);
+  expect(await page.locator('#maplibre-gl-css').count()).toBe(0);
+});

@@ -1,5 +1,4 @@
-import { setDefaultOptions } from 'date-fns';
-import { ru } from 'date-fns/locale/ru';
+import { setDefaultOptions } from 'date-fns/setDefaultOptions';
 import { registerRootComponent } from 'expo';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -21,6 +20,7 @@ import { LegalGate } from '@/features/legal/legal_gate';
 import { OAuthDeepLinkListener } from '@/features/session/oauth_deep_link_listener';
 import { SessionController } from '@/features/session/session_controller';
 import { useAppTheme } from '@/features/theme/use_app_theme';
+import { PaperIcon } from '@/shared/icons';
 import { startUp, type StartupResult } from '@/startup';
 
 export interface KelmorAppProps {
@@ -45,12 +45,14 @@ export function KelmorApp({ guestStore, settings, prefs, router }: KelmorAppProp
   );
 }
 
+const PAPER_SETTINGS = { icon: PaperIcon };
+
 /** Watches the theme mode; the routed application follows it. */
 function RoutedApp({ router }: Pick<KelmorAppProps, 'router'>) {
   const theme = useAppTheme();
   // Paper's provider also provides the safe area
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <View style={styles.app} testID="app.root">
         <SnackHostProvider>
           {/* inside the snack host, whose bars it shows, and above the navigation it drives */}
@@ -93,7 +95,8 @@ export function main(): Promise<StartupResult> {
     plain: asyncStorageBackend,
     secure: secureBackend,
     baseQuery: baseAddressQuery,
-    loadLocales: () => setDefaultOptions({ locale: ru }),
+    // the Russian data comes in a chunk of its own, so the start bundle carries no locale
+    loadLocales: () => import('date-fns/locale/ru').then(({ ru }) => setDefaultOptions({ locale: ru })),
   });
   // the host asks for the root component as soon as the bundle has run, so it is registered now
   registerRootComponent(Boot);

@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { MemoryBackend } from '@/core/prefs';
 import { NativeSession } from '@/core/native_session';
 import { getCurrentLatLng } from '@/core/geolocate_stub';
@@ -22,7 +24,7 @@ function deps(plain: MemoryBackend, log: string[] = [], query: Record<string, st
       log.push('baseQuery');
       return query;
     },
-    loadLocales: () => log.push('locales'),
+    loadLocales: () => void log.push('locales'),
   };
 }
 
@@ -33,6 +35,23 @@ describe('start-up', () => {
     expect(log).toEqual(['locales', 'load:plain', 'load:secure', 'set:km_guest_id', 'baseQuery']);
     expect(r.guestStore.guestId).not.toBe('');
     expect(r.settings.api('/x').pathname).toBe('/x');
+  });
+
+  it('opens the stores while the date data is fetched, and finishes only once it has arrived', async () => {
+    const log: string[] = [];
+    let arrive = () => undefined as void;
+    const fetched = new Promise<void>((r) => {
+      arrive = r;
+    });
+    let done = false;
+    const started = startUp({ ...deps(new MemoryBackend(), log), loadLocales: () => fetched }).then(() => {
+      done = true;
+    });
+    await waitFor(() => expect(log).toContain('set:km_guest_id'));
+    expect(done).toBe(false);
+    arrive();
+    await started;
+    expect(done).toBe(true);
   });
 
   it('keeps the guest id across restarts', async () => {

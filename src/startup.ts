@@ -9,7 +9,8 @@ export interface StartupDeps {
   plain: KeyValueBackend;
   secure: KeyValueBackend;
   baseQuery: () => Record<string, string>;
-  loadLocales?: () => void;
+  /** Loads the date-formatting data; may fetch it, and is awaited before the first frame. */
+  loadLocales?: () => void | Promise<void>;
   uuid?: () => string;
 }
 
@@ -24,7 +25,8 @@ export interface StartupResult {
 
 /** Everything that must exist before the first frame, in its fixed order. */
 export async function startUp(deps: StartupDeps): Promise<StartupResult> {
-  deps.loadLocales?.();
+  // the date data may be fetched: it arrives while the stores open, and before the first frame
+  const locales = deps.loadLocales?.();
   const prefs = await Prefs.open(deps.plain, deps.secure);
   const guestStore = await GuestStore.open(prefs, { uuid: deps.uuid });
   NativeSession.init(prefs);
@@ -33,5 +35,6 @@ export async function startUp(deps: StartupDeps): Promise<StartupResult> {
   const shot = prefs.getString('km_shot_route');
   const start = shot !== null && shot.startsWith('/') ? shot : '/';
   const router = buildRouter(start);
+  await locales;
   return { guestStore, settings, prefs, router, referral };
 }

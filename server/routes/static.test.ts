@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { expectRussianError, startServer, type TestServer } from '../test_support';
 
@@ -80,5 +82,54 @@ describe('without a web build', () => {
     }
     expect((await get('/', { accept: '*/*' })).text).toContain('web build is missing');
     expect((await s.call('GET', '/api/pwa/auth/me')).body).toEqual({ authenticated: false });
+  });
+});
+
+describe('compression and caching of the web build', () => {
+  const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+  beforeAll(() => {
+    fs.mkdirSync(path.join(dir, '_expo', 'static', 'js'), { recursive: true });
+    fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'index-abc123.js'), script);
+  });
+  beforeEach(async () => {
+    s = await startServer({ webDir: dir });
+  });
+
+  // fetch would undo the encoding itself: node's http client shows the bytes as sent
+  function raw(p: string, headers: Record<string, string>) {
+    return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      http
+        .get(s.base + p, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+  }
+
+  it.each([
+    ['br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => zlib.gunzipSync(b)],
+  ])('sends a script %s-compressed to a browser that takes it', async (encoding, decode) => {
+    const r = await raw('/_expo/static/js/index-abc123.js', { 'accept-encoding': `${encoding}` });
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.body.length).toBeLessThan(script.length / 4);
+    expect(decode(r.body).toString()).toBe(script);
+  });
+
+  it('prefers brotli when both are offered, and sends plain bytes when neither is', async () => {
+    expect((await raw('/_expo/static/js/index-abc123.js', { 'accept-encoding': 'gzip, deflate, br' })).headers['content-encoding']).toBe('br');
+    const plain = await raw('/_expo/static/js/index-abc123.js', {});
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(script);
+  });
+
+  it('lets the hashed scripts be kept for good and index.html never without asking again', async () => {
+    expect((await raw('/_expo/static/js/index-abc123.js', {})).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const route of ['/', '/index.html', '/catalog']) {
+      expect((await raw(route, HTML)).headers['cache-control']).toBe('no-cache');
+    }
+    expect((await raw('/_expo/app.js', {})).headers['cache-control']).toBe('public, max-age=0');
   });
 });

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -23,6 +25,21 @@ function missingPage(reply: FastifyReply): FastifyReply {
   return reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(MISSING_BUILD);
 }
 
+// the export names its scripts by content hash: a changed script is a new address
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// index.html names the current scripts, so it is asked for again on every load
+const REVALIDATE = 'no-cache';
+
+function cachingFor(root: string) {
+  const hashed = path.join(root, '_expo', 'static') + path.sep;
+  const index = path.join(root, 'index.html');
+  return (res: { setHeader: (name: string, value: string) => unknown }, file: string) => {
+    if (file.startsWith(hashed)) res.setHeader('cache-control', IMMUTABLE);
+    else if (file === index) res.setHeader('cache-control', REVALIDATE);
+    else res.setHeader('cache-control', 'public, max-age=0');
+  };
+}
+
 /**
  * The web export at "/", with the app's own routes ("/catalog", "/profile/orders/42")
  * answered by index.html so that the app's router takes over.
@@ -32,7 +49,21 @@ export function staticRoutes(app: FastifyInstance, webDir: string | null): void 
   const hasBuild = root !== null && fs.existsSync(path.join(root, 'index.html'));
 
   if (hasBuild) {
-    app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], wildcard: true });
+    app.register(async (web) => {
+      // compressed as they go out; brotli at a middle quality, as the best one takes seconds on a big script
+      await web.register(fastifyCompress, {
+        encodings: ['br', 'gzip'],
+        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+      });
+      await web.register(fastifyStatic, {
+        root,
+        prefix: '/',
+        index: ['index.html'],
+        wildcard: true,
+        cacheControl: false,
+        setHeaders: cachingFor(root),
+      });
+    });
   } else {
     app.get('/', async (_request, reply) => missingPage(reply));
   }
@@ -42,7 +73,7 @@ export function staticRoutes(app: FastifyInstance, webDir: string | null): void 
     if (pathname === '/api' || pathname.startsWith('/api/')) return sendError(reply, 404, MSG.notFound);
     if ((request.method === 'GET' || request.method === 'HEAD') && wantsHtml(request)) {
       if (!hasBuild) return missingPage(reply);
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.header('cache-control', REVALIDATE).sendFile('index.html');
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Не найдено');
   });

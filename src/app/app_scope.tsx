@@ -98,3 +98,12 @@ export function useWatch<T extends ChangeNotifier>(type: Ctor<T>): T {
   useSyncExternalStore(c.subscribe, () => c.version);
   return c;
 }
+
+/**
+ * Reads one value of a controller and redraws only when that value changes (compared with
+ * Object.is), so a grid of cards does not redraw every card for a change to one of them.
+ */
+export function useSelect<T extends ChangeNotifier, V>(type: Ctor<T>, select: (c: T) => V): V {
+  const c = useScope(type.name).get(type);
+  return useSyncExternalStore(c.subscribe, () => select(c));
+}

@@ -1,8 +1,15 @@
 // The shared palette: each colour means the same thing on every screen.
 // Colours are written as CSS hex strings ("#RRGGBB" or "#RRGGBBAA"), which React Native reads.
 
+import { BRAND_SCHEMES, type BrandScheme } from './brand_scheme';
+
 /** The brand seed as 0xAARRGGBB, for the tonal scheme generator. */
 export const BRAND_SEED_ARGB = 0xff2f6bff;
+
+/** The Material 3 tonal scheme generated from the brand seed, light or dark. */
+export function brandScheme(dark: boolean): BrandScheme {
+  return dark ? BRAND_SCHEMES.dark : BRAND_SCHEMES.light;
+}
 
 export const Palette = {
   /** Primary buttons, links, selected tabs and chips, progress. */

@@ -1,8 +1,8 @@
-import { Hct, SchemeFidelity, type DynamicScheme } from '@material/material-color-utilities';
 import { Platform } from 'react-native';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { argbToHex, BRAND_SEED_ARGB, blendOver, MUTED_DARK, MUTED_LIGHT, Palette, withOpacity } from './palette';
+import type { BrandScheme } from './brand_scheme';
+import { argbToHex, blendOver, brandScheme, MUTED_DARK, MUTED_LIGHT, Palette, withOpacity } from './palette';
 
 type Weight = '500' | '600' | '700' | '800';
 
@@ -113,7 +113,7 @@ export function useKelmorTheme(): KelmorAppTheme {
 function build(input: ThemeInputs): KelmorAppTheme {
   const dark = input.brightness === 'dark';
   const strong = dark ? Palette.white : '#12151A';
-  const scheme = new SchemeFidelity(Hct.fromInt(BRAND_SEED_ARGB), dark, 0);
+  const scheme = brandScheme(dark);
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   const c = (argb: number) => argbToHex(argb);
   const primary = c(scheme.primary);
@@ -236,7 +236,7 @@ function withBrandRoles(colors: MD3Theme['colors'], k: KelmorStyles): MD3Theme['
 }
 
 // the scheme's own faint outline, half transparent so that it stays quiet on both surfaces
-function faintOutline(scheme: DynamicScheme): string {
+function faintOutline(scheme: BrandScheme): string {
   return withOpacity(argbToHex(scheme.outlineVariant), 0.5);
 }
 

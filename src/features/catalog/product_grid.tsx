@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { ProductFeedCard } from '@/shared/widgets/product_feed_card';
@@ -52,10 +52,16 @@ export function ProductGrid({ products, onOpen, bottomInset = 0, testID }: Produ
     });
   }, [products]);
 
+  // cells keep one open action for the grid's life, so a new one from the parent redraws no card
+  const openRef = useRef(onOpen);
+  useEffect(() => {
+    openRef.current = onOpen;
+  });
+  const open = useCallback((p: Product) => openRef.current(p), []);
+  const tile = useMemo(() => ({ width: tileWidth, height: tileHeight }), [tileWidth, tileHeight]);
+
   const renderItem = ({ item, index }: { item: Cell; index: number }): ReactElement => (
-    <View style={{ width: tileWidth, height: tileHeight }} testID={testID && `${testID}.cell.${index}`}>
-      <ProductFeedCard product={item.product} onTap={() => onOpen(item.product)} />
-    </View>
+    <GridCell product={item.product} tile={tile} onOpen={open} testID={testID && `${testID}.cell.${index}`} />
   );
 
   return (
@@ -75,12 +81,32 @@ export function ProductGrid({ products, onOpen, bottomInset = 0, testID }: Produ
       // rows are all alike, so a far scroll lands at once without measuring the rows before it
       getItemLayout={(_, row) => ({ length: tileHeight + GAP, offset: GAP + row * (tileHeight + GAP), index: row })}
       initialNumToRender={rowsOnScreen}
-      maxToRenderPerBatch={rowsOnScreen}
+      // one row per batch: a batch is one task, and a short task keeps the scroll moving
+      maxToRenderPerBatch={1}
       windowSize={3}
       removeClippedSubviews
     />
   );
 }
+
+const GridCell = memo(function GridCell({
+  product,
+  tile,
+  onOpen,
+  testID,
+}: {
+  product: Product;
+  tile: { width: number; height: number };
+  onOpen: (p: Product) => void;
+  testID?: string;
+}) {
+  const onTap = useCallback(() => onOpen(product), [onOpen, product]);
+  return (
+    <View style={tile} testID={testID}>
+      <ProductFeedCard product={product} onTap={onTap} tile={tile} />
+    </View>
+  );
+});
 
 function Separator() {
   return <View style={styles.separator} />;

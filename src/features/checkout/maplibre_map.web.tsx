@@ -1,6 +1,5 @@
-import 'maplibre-gl/dist/maplibre-gl.css';
-
 import maplibregl from 'maplibre-gl';
+import mapStylesheet from 'maplibre-gl/dist/maplibre-gl.css';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -9,6 +8,14 @@ import { asNum, asText, type JsonMap } from '@/core/json_read';
 
 import { rasterStyle } from './map_tiles';
 import { hasCoordinates } from './pvz_pick_result';
+
+// the stylesheet comes with this chunk, when a map is first shown, not as a link at start
+if (typeof document !== 'undefined' && !document.getElementById('maplibre-gl-css')) {
+  const style = document.createElement('style');
+  style.id = 'maplibre-gl-css';
+  style.textContent = mapStylesheet;
+  document.head.appendChild(style);
+}
 
 export interface PvzMapViewProps {
   initialCenter: LatLng;

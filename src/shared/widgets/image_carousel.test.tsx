@@ -174,3 +174,53 @@ describe('ProductImageCarousel frame', () => {
     expect(flat('c')).toMatchObject({ backgroundColor: background, borderRadius: 12, overflow: 'hidden' });
   });
 });
+
+describe('ProductImageCarousel in a grid tile', () => {
+  const three = ['https://shop.example/1.jpg', 'https://shop.example/2.jpg', 'https://shop.example/3.jpg'];
+  const tile = { width: 180, height: 190 };
+  const touch = (type: 'touchStart' | 'touchMove', x: number, y: number) =>
+    fireEvent(screen.getByTestId('c'), type, { nativeEvent: { pageX: x, pageY: y } });
+
+  it('shows the first picture at the tile size with its dots, and no list and no measuring', () => {
+    render(ui({ images: three, size: tile, deferPager: true }));
+    expect(screen.queryByTestId('c.pages')).toBeNull();
+    expect(flat('c.page.0')).toMatchObject({ width: 180, height: 190 });
+    expect(screen.queryByTestId('c.page.1')).toBeNull();
+    expect(screen.getAllByTestId(/^c\.dot\.\d+$/)).toHaveLength(3);
+    expect(screen.getByTestId('c').props.onLayout).toBeUndefined();
+  });
+
+  it('a tap on the sleeping picture runs onTap', () => {
+    const onTap = jest.fn();
+    render(ui({ images: three, size: tile, deferPager: true, onTap }));
+    fireEvent.press(screen.getByTestId('c.page.0'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('a vertical move, as when the grid scrolls, leaves it asleep', () => {
+    render(ui({ images: three, size: tile, deferPager: true }));
+    touch('touchStart', 100, 100);
+    touch('touchMove', 104, 160);
+    expect(screen.queryByTestId('c.pages')).toBeNull();
+  });
+
+  it.each([
+    ['left', 40, 1],
+    ['right', 160, 0],
+  ])('a swipe to the %s mounts the list on the page it asks for', (_dir, toX, shownPage) => {
+    render(ui({ images: three, size: tile, deferPager: true }));
+    touch('touchStart', 100, 100);
+    touch('touchMove', toX, 104);
+    const list = screen.getByTestId('c.pages');
+    expect(list.props.initialScrollIndex).toBe(shownPage > 0 ? shownPage : undefined);
+    expect(dotColors().indexOf('#FFFFFF')).toBe(shownPage);
+  });
+
+  it('a single picture never needs a list or a swipe', () => {
+    render(ui({ images: [three[0]!], size: tile, deferPager: true }));
+    touch('touchStart', 100, 100);
+    touch('touchMove', 20, 100);
+    expect(screen.queryByTestId('c.pages')).toBeNull();
+    expect(screen.getByTestId('c.page.0')).toBeOnTheScreen();
+  });
+});

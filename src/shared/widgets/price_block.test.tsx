@@ -94,6 +94,24 @@ describe('PriceBlock fitting', () => {
     expect(flat('pb.row')).toMatchObject({ transform: [{ scale: 0.5 }], transformOrigin: 'left center' });
   });
 
+  it('scales down also when the row is measured before its room', () => {
+    show({ price: 12990, oldPrice: 15990, compact: true });
+    layout('pb.row', 200);
+    layout('pb', 100);
+    expect(flat('pb.row').transform).toEqual([{ scale: 0.5 }]);
+  });
+
+  it('takes its room from the parent when given, without measuring it', () => {
+    render(
+      <PaperProvider theme={KelmorTheme.light()}>
+        <PriceBlock price={12990} oldPrice={15990} compact width={150} testID="pb" />
+      </PaperProvider>,
+    );
+    expect(screen.getByTestId('pb').props.onLayout).toBeUndefined();
+    layout('pb.row', 200);
+    expect(flat('pb.row').transform).toEqual([{ scale: 0.75 }]);
+  });
+
   it('never scales up a row narrower than its room', () => {
     show({ price: 450 });
     layout('pb', 300);

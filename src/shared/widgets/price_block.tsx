@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -13,6 +13,8 @@ export interface PriceBlockProps {
   /** The undiscounted price, when there is one. */
   oldPrice?: number | null;
   compact?: boolean;
+  /** The room the row has, when the parent knows it (a grid's tile): it is not measured then. */
+  width?: number;
   testID?: string;
 }
 
@@ -25,25 +27,39 @@ function discountPercent(price: number, oldPrice: number | null | undefined): nu
 }
 
 /** A price, and when discounted the struck old price and a "−N%" badge; one row that shrinks to fit. */
-export function PriceBlock({ price, oldPrice, compact = false, testID }: PriceBlockProps) {
+export function PriceBlock({ price, oldPrice, compact = false, width, testID }: PriceBlockProps) {
   const theme = useTheme();
   const pct = discountPercent(price, oldPrice);
   const discounted = pct !== null;
-  const [room, setRoom] = useState(0);
-  const [natural, setNatural] = useState(0);
+  const [measuredRoom, setRoom] = useState(0);
+  const room = width ?? measuredRoom;
+  const natural = useRef(0);
+  // only a row wider than its room is kept: a row that fits changes nothing, so it redraws nothing
+  const [overflow, setOverflow] = useState(0);
+  const fit = (roomNow: number) => setOverflow(roomNow > 0 && natural.current > roomNow ? natural.current : 0);
   // scaled down as a whole when wider than its room, never up
-  const scale = room > 0 && natural > room ? room / natural : 1;
+  const scale = room > 0 && overflow > room ? room / overflow : 1;
 
   return (
     <View
       testID={testID}
       style={styles.frame}
-      onLayout={(e: LayoutChangeEvent) => setRoom(e.nativeEvent.layout.width)}
+      onLayout={
+        width === undefined
+          ? (e: LayoutChangeEvent) => {
+              setRoom(e.nativeEvent.layout.width);
+              fit(e.nativeEvent.layout.width);
+            }
+          : undefined
+      }
     >
       <View
         testID={testID && `${testID}.row`}
         style={[styles.row, scale < 1 && { transform: [{ scale }] }]}
-        onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)}
+        onLayout={(e: LayoutChangeEvent) => {
+          natural.current = e.nativeEvent.layout.width;
+          fit(room);
+        }}
       >
         <Text
           testID={testID && `${testID}.price`}

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -160,5 +161,38 @@ describe('ProductFeedCard', () => {
     await press('product.card.omega-3.add');
     await press('product.card.omega-3.fav');
     expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it("redraws a card for its own quantity and heart, not for another card's", async () => {
+    const h = await cartHarness({});
+    const favorites = new FavoritesController(h.store);
+    scope = new AppScope(
+      [testSettings, h.store, h.prefs],
+      [
+        { type: CartController, create: () => h.cart },
+        { type: FavoritesController, create: () => favorites },
+      ],
+    );
+    const other = fakeProductRecord({ id: 'p2', slug: 'zinc', title: 'Цинк', offers: [fakeOffer({ id: 'z1', price: 390 })] });
+    const draws = { omega: 0, zinc: 0 };
+    const tap = () => undefined;
+    render(
+      <PaperProvider theme={{ ...KelmorTheme.light(), animation: { scale: 0 } }}>
+        <AppScopeProvider scope={scope}>
+          <Profiler id="omega" onRender={() => draws.omega++}>
+            <ProductFeedCard product={omega()} onTap={tap} />
+          </Profiler>
+          <Profiler id="zinc" onRender={() => draws.zinc++}>
+            <ProductFeedCard product={other} onTap={tap} />
+          </Profiler>
+        </AppScopeProvider>
+      </PaperProvider>,
+    );
+    const before = { ...draws };
+    await press('product.card.omega-3.add');
+    await press('product.card.omega-3.fav');
+    expect(draws.zinc).toBe(before.zinc);
+    expect(draws.omega).toBeGreaterThan(before.omega);
+    expect(screen.getByTestId('product.card.omega-3.qty.value')).toHaveTextContent('1');
   });
 });

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useWatch } from '@/app/app_scope';
+import { useRead, useSelect } from '@/app/app_scope';
 import { Palette } from '@/app/palette';
 import { CartController } from '@/features/cart/cart_controller';
 import { cartLineKey } from '@/features/cart/cart_line';
@@ -18,21 +19,40 @@ export interface ProductFeedCardProps {
   product: Product;
   /** Opens the product's page. */
   onTap: () => void;
+  /** The tile's size, when a grid lays it out: the pictures and the price then measure nothing. */
+  tile?: { width: number; height: number };
 }
 
-/** The product tile of grids and carousels; it always works on the default offer. */
-export function ProductFeedCard({ product, onTap }: ProductFeedCardProps) {
-  const cart = useWatch(CartController);
-  const favorites = useWatch(FavoritesController);
+const GAP = 8;
+const INFO_HEIGHT = 112;
+
+/**
+ * The product tile of grids and carousels; it always works on the default offer. It redraws
+ * only when its own quantity or heart changes, not for every change of the cart, and its
+ * pictures mount their swipeable list only once swiped.
+ */
+export const ProductFeedCard = memo(function ProductFeedCard({ product, onTap, tile }: ProductFeedCardProps) {
+  const cart = useRead(CartController);
+  const favorites = useRead(FavoritesController);
   const offer = product.defaultOffer;
-  const qty = cart.qtyFor(product.id, offer.id);
-  const fav = favorites.isFav(product.id);
+  const qty = useSelect(CartController, (c) => c.qtyFor(product.id, offer.id));
+  const fav = useSelect(FavoritesController, (f) => f.isFav(product.id));
   const id = `product.card.${product.slug}`;
+  const pictures = tile && { width: tile.width, height: Math.max(0, tile.height - GAP - INFO_HEIGHT) };
 
   return (
     <View style={styles.card} testID={id}>
       <View style={styles.pictures}>
-        <ProductImageCarousel images={product.images} alt={product.title} onTap={onTap} radius={12} fit="contain" testID={`${id}.images`} />
+        <ProductImageCarousel
+          images={product.images}
+          alt={product.title}
+          onTap={onTap}
+          radius={12}
+          fit="contain"
+          size={pictures}
+          deferPager
+          testID={`${id}.images`}
+        />
         <Pressable
           onPress={() => void favorites.toggle(product.id)}
           style={styles.heart}
@@ -51,7 +71,7 @@ export function ProductFeedCard({ product, onTap }: ProductFeedCardProps) {
       </View>
       <View style={styles.gap} />
       <View style={styles.info}>
-        <PriceBlock price={offer.price} oldPrice={offer.listPrice} compact testID={`${id}.price`} />
+        <PriceBlock price={offer.price} oldPrice={offer.listPrice} compact width={tile?.width} testID={`${id}.price`} />
         <View style={styles.smallGap} />
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" onPress={onTap} testID={`${id}.title`}>
           {product.title}
@@ -78,7 +98,7 @@ export function ProductFeedCard({ product, onTap }: ProductFeedCardProps) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { flex: 1, alignSelf: 'stretch' },
@@ -94,8 +114,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.45)',
   },
-  gap: { height: 8 },
-  info: { height: 112, alignSelf: 'stretch' },
+  gap: { height: GAP },
+  info: { height: INFO_HEIGHT, alignSelf: 'stretch' },
   smallGap: { height: 4 },
   title: { fontSize: 12, flex: 1 },
   add: { height: 36, borderRadius: 14, justifyContent: 'center' },

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import type { ReactElement } from 'react';
@@ -238,12 +238,14 @@ describe('ShareLinkCard', () => {
     expect(screen.getByTestId('share.card')).toBeOnTheScreen();
   });
 
-  it('the QR sheet encodes the canonical link', () => {
+  it('the QR sheet encodes the canonical link', async () => {
     show(<ShareLinkCard link={link} shareText="x" title="Ссылка" />);
     expect(screen.queryByText('Покажите QR-код')).toBeNull();
     fireEvent.press(screen.getByTestId('share.button.qr'));
     expect(screen.getByText('Покажите QR-код')).toBeOnTheScreen();
     expect(screen.getByText('Друг наведёт камеру и откроет магазин по вашей ссылке')).toBeOnTheScreen();
+    // the drawing code arrives on demand
+    await waitFor(() => expect(screen.UNSAFE_queryAllByType(QRCode)).toHaveLength(1));
     const qr = screen.UNSAFE_getByType(QRCode);
     expect(qr.props).toMatchObject({ value: canonical, size: 220, ecl: 'L', quietZone: 10 });
     fireEvent.press(screen.getByTestId('share.qr.scrim'));

@@ -1,9 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
-import { useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useState } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
-import { Portal, Snackbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Portal, Snackbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Palette, withOpacity } from '@/app/palette';
 import { openExternalQuietly } from '@/core/open_external';
@@ -130,6 +129,9 @@ function ShareButton({ icon, label, color, onPress, testID, muted }: ShareButton
   );
 }
 
+// the QR code's drawing code comes only when a sheet first shows one
+const QRCode = lazy(() => import('react-native-qrcode-svg'));
+
 function QrSheet({ visible, link, onClose }: { visible: boolean; link: string; onClose: () => void }) {
   const theme = useTheme();
   const [drag] = useState(() => new Animated.Value(0));
@@ -161,7 +163,9 @@ function QrSheet({ visible, link, onClose }: { visible: boolean; link: string; o
           </Text>
           <View style={styles.qrBox} testID="share.qr.code">
             {/* an empty or oversized link draws an empty box rather than failing the sheet */}
-            <QRCode value={link} size={220} ecl="L" quietZone={10} color="black" backgroundColor="white" onError={() => undefined} />
+            <Suspense fallback={<ActivityIndicator style={styles.qrWait} accessibilityLabel="Загрузка QR-кода" />}>
+              <QRCode value={link} size={220} ecl="L" quietZone={10} color="black" backgroundColor="white" onError={() => undefined} />
+            </Suspense>
           </View>
         </Animated.View>
       </View>
@@ -205,5 +209,6 @@ const styles = StyleSheet.create({
   handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginVertical: 16 },
   sheetTitle: { fontSize: 20, fontWeight: '800' },
   sheetText: { marginTop: 6, textAlign: 'center' },
+  qrWait: { width: 220, height: 220 },
   qrBox: { marginTop: 20, alignSelf: 'center', backgroundColor: '#FFFFFF', borderRadius: 24, padding: 16 },
 });

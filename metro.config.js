@@ -1,0 +1,55 @@
+const fs = require('fs');
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The icon package's two sets carry every glyph (1.6 MB of fonts, 65 KiB of glyph maps); the
+// app's bundles get the cut sets instead, wherever the import comes from (Paper's too).
+// Regenerate them with `npm run icons` after naming a new icon.
+const sets = path.join(__dirname, 'src/shared/icon_sets');
+const material = path.join(sets, 'material_icons.tsx');
+const community = path.join(sets, 'community_icons.tsx');
+// Expo maps react-native-vector-icons onto its own package, and Paper tries all three names
+const CUT = new Map([
+  ['@expo/vector-icons/MaterialIcons', material],
+  ['react-native-vector-icons/MaterialIcons', material],
+  ['@expo/vector-icons/MaterialCommunityIcons', community],
+  ['react-native-vector-icons/MaterialCommunityIcons', community],
+  ['@react-native-vector-icons/material-design-icons', community],
+]);
+
+// The map's stylesheet would go into index.html as a render-blocking link, though only the
+// map's chunk needs it: its import resolves to a module holding the text instead, which the
+// map puts into the page when it first loads.
+function mapStylesheetModule() {
+  const css = fs.readFileSync(require.resolve('maplibre-gl/dist/maplibre-gl.css'), 'utf8');
+  const file = path.join(__dirname, '.expo', 'kelmor', 'maplibre_gl_css.js');
+  const text = `module.exports = ${JSON.stringify(css)};\n`;
+  if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== text) {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    // parallel builds may write at once: each writes whole and renames into place
+    const tmp = `${file}.${process.pid}.tmp`;
+    fs.writeFileSync(tmp, text);
+    fs.renameSync(tmp, file);
+  }
+  return file;
+}
+CUT.set('maplibre-gl/dist/maplibre-gl.css', mapStylesheetModule());
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const cut = CUT.get(moduleName);
+  if (cut) return { type: 'sourceFile', filePath: cut };
+  return upstream ? upstream(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
+};
+
+// a module runs when its export is first used, not when the bundle loads: most of the app's
+// modules are not needed for the first screen
+const baseTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await baseTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
+module.exports = config;

@@ -253,6 +253,14 @@ export class AdminCatalogStore {
     return withOrigin(record, origin);
   }
 
+  /** Sets a product's Ozon link (null unlinks); answers its record, or null for an unknown slug. */
+  setOzonLink(slug: string, link: JsonObject | null, origin: string): JsonObject | null {
+    const entry = this.product(slug);
+    if (!entry) return null;
+    entry.record = { ...entry.record, ozon: link };
+    return withOrigin(entry.record, origin);
+  }
+
   /** The first storefront id from `n` on that no product or program has. */
   private freeId(n: number): string {
     const used = new Set([...this.products, ...this.programs].map((p) => p.id));

@@ -54,6 +54,8 @@ export interface Order {
   ozonError?: string | null;
   email?: string | null;
   partnerCode?: string | null;
+  /** the manual cancellation asked of Ozon from the console's Ozon tab */
+  ozonCancelState?: string | null;
 }
 
 export interface Cart {

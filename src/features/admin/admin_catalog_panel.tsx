@@ -1,63 +1,30 @@
 // The console's "Каталог" tab: the product list and the program list, each opening its editor.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
-import { TabView } from 'react-native-tab-view';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
-import { Palette, withOpacity } from '@/app/palette';
+import { Palette } from '@/app/palette';
 import { asList, asText, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 import { mutedOf } from '@/shared/muted';
 
+import { SubTabPages, type SubTab } from './admin_sub_tabs';
 import { ProductsListModel } from './admin_catalog_lists';
 import { catalogStyles, ErrorLine, mi, Thumb } from './admin_catalog_widgets';
 import { ProductEditor } from './admin_product_editor';
 import { ProgramsList } from './admin_program_editor';
 import { AdminCard, openFullPage, useAdminContext } from './admin_ui';
 
-type SubTab = { key: 'products' | 'programs'; title: string };
-const SUB_TABS: SubTab[] = [
+const SUB_TABS: SubTab<'products' | 'programs'>[] = [
   { key: 'products', title: 'Товары' },
   { key: 'programs', title: 'Программы' },
 ];
 
 /** The catalogue tab: "Товары" and "Программы", swipeable, each kept while the console is open. */
 export function AdminCatalogPanel() {
-  const window = useWindowDimensions();
-  const theme = useTheme();
-  const [index, setIndex] = useState(0);
-  return (
-    <TabView
-      navigationState={{ index, routes: SUB_TABS }}
-      onIndexChange={setIndex}
-      renderScene={({ route }) => (route.key === 'products' ? <ProductsList /> : <ProgramsList />)}
-      lazy
-      initialLayout={{ width: window.width }}
-      renderTabBar={() => (
-        <View style={styles.subTabs} accessibilityRole="tablist">
-          {SUB_TABS.map((t, i) => {
-            const on = index === i;
-            return (
-              <TouchableRipple
-                key={t.key}
-                onPress={() => setIndex(i)}
-                accessibilityRole="tab"
-                accessibilityState={{ selected: on }}
-                rippleColor={withOpacity(Palette.brand, 0.12)}
-                style={[styles.subTab, on && styles.subTabOn]}
-                testID={`admin.catalog.tab.${t.key}`}
-              >
-                <Text style={[styles.subTabText, { color: on ? Palette.brand : theme.colors.onSurface }]}>{t.title}</Text>
-              </TouchableRipple>
-            );
-          })}
-        </View>
-      )}
-      style={styles.fill}
-    />
-  );
+  return <SubTabPages tabs={SUB_TABS} renderPage={(key) => (key === 'products' ? <ProductsList /> : <ProgramsList />)} testID="admin.catalog.tab" />;
 }
 
 /** Every product of the shop with its visibility; opens the editor, asks for the Medusa sync. */
@@ -148,9 +115,5 @@ export function ProductsList() {
 const styles = StyleSheet.create({
   ...catalogStyles,
   fill: { flex: 1 },
-  subTabs: { flexDirection: 'row' },
-  subTab: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', borderBottomWidth: 2, borderBottomColor: 'transparent' },
-  subTabOn: { borderBottomColor: Palette.brand },
   message: { fontSize: 13, marginBottom: 8 },
-  subTabText: { fontSize: 14, fontWeight: '700' },
 });

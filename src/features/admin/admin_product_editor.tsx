@@ -11,6 +11,7 @@ import { AppSettings } from '@/core/settings';
 
 import { Caption, ChoiceChips, Dropdown, EditorPage, ErrorLine, mi, objectKey, SwitchRow, Thumb, ToggleChip } from './admin_catalog_widgets';
 import { ProductEditorModel, type ProductTextField } from './admin_product_model';
+import { ProductOzonSection } from './admin_product_ozon';
 import { discountFromText, partnerQty, peerName, shownPartner } from './admin_product_record';
 import { AdminCard, AdminField, AdminSectionLabel } from './admin_ui';
 
@@ -172,7 +173,7 @@ export function ProductEditor({ record, products, close, onAddPhoto, onOwnOfferP
         </View>
 
         <AdminSectionLabel title="Ozon" hint="Выберите карточку из кабинета продавца — подставятся offer_id и sku." />
-        {ozonCard?.(model)}
+        {ozonCard ? ozonCard(model) : <ProductOzonSection editor={model} />}
     </EditorPage>
   );
 }

@@ -68,6 +68,6 @@ export const ADMIN_PANELS: { readonly [K in Exclude<AdminTabKey, 'overview'>]: A
   // Настройки
   settings: null,
   // Ozon
-  ozon: null,
+  ozon: lazyPanel(() => import('./admin_ozon_panel').then((m) => m.AdminOzonPanel)),
   // end of the panels
 };

@@ -119,9 +119,10 @@ export class OzonStore {
     return { items: this.seller.map(cardJson), live: true };
   }
 
-  /** What clashes between the saved copy and the products' links, cards first, then products. */
+  /** What clashes between the saved copy and the products' links; unlinked new cards come last. */
   collisions(origin: string): Collision[] {
     const out: Collision[] = [];
+    const unmapped: Collision[] = [];
     const links = this.mappings(origin).flatMap((m) => {
       const ozon = m.ozon;
       if (!isObject(ozon) || typeof ozon.sku !== 'number') return [];
@@ -135,7 +136,7 @@ export class OzonStore {
       const linked = bySku.get(c.sku) ?? [];
       const name = c.title ?? c.offerId;
       if (linked.length === 0 && c.archived !== true) {
-        out.push({ kind: 'new_unmapped', severity: 'info', sku: c.sku, message: `Новая карточка Ozon «${name}» не привязана к товару` });
+        unmapped.push({ kind: 'new_unmapped', severity: 'info', sku: c.sku, message: `Новая карточка Ozon «${name}» не привязана к товару` });
       }
       for (const l of linked) {
         if (c.archived === true) {
@@ -166,7 +167,7 @@ export class OzonStore {
         out.push({ kind: 'mapped_gone', severity: 'error', slug: l.slug, message: `«${l.title}»: карточки с SKU ${l.sku} нет в Ozon` });
       }
     }
-    return out;
+    return [...out, ...unmapped];
   }
 
   /** Links a product to a card of the saved copy, or unlinks it; answers the stored record. */

@@ -19,6 +19,7 @@ import { useAlive } from './use_alive';
 
 export function ProductOzonSection({ editor }: { editor: ProductEditorModel }) {
   useSyncExternalStore(editor.subscribe, () => editor.version);
+  const settings = useRead(AppSettings);
   const theme = useTheme();
   const alive = useAlive();
   const sheet = useSheet<JsonMap>();
@@ -27,7 +28,7 @@ export function ProductOzonSection({ editor }: { editor: ProductEditorModel }) {
   const linked = f.ozonOfferId !== null && f.ozonSku !== null;
 
   const _pickOzon = async () => {
-    const card = await sheet.open((close) => <OzonPickerSheet close={close} />);
+    const card = await sheet.open((close) => <OzonPickerSheet settings={settings} close={close} />);
     if (card === undefined || !alive.current) return;
     editor.change((form) => Object.assign(form, editorLinkOf(card)));
   };
@@ -62,8 +63,8 @@ export function ProductOzonSection({ editor }: { editor: ProductEditorModel }) {
 }
 
 /** The seller cabinet's cards; a tap closes with the card. */
-export function OzonPickerSheet({ close }: { close: (card?: JsonMap) => void }) {
-  const settings = useRead(AppSettings);
+// the settings come from the editor: the sheet is drawn in the root's portal
+export function OzonPickerSheet({ settings, close }: { settings: AppSettings; close: (card?: JsonMap) => void }) {
   const theme = useTheme();
   const alive = useAlive();
   const [loading, setLoading] = useState(true);

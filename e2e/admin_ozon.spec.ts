@@ -143,7 +143,8 @@ test('at phone size the Ozon screens read well in both themes and pass the acces
     await expect(shown(page, 'admin.ozon.pick')).toBeVisible();
     await expectNoSeriousA11yViolations(page, `Ozon card sheet, ${mode}`);
     await shot(page, `admin-ozon-pick-phone-${mode}`);
-    await page.keyboard.press('Escape');
+    // a tap above the sheet dismisses it
+    await page.mouse.click(200, 40);
     await expect(page.getByTestId('admin.ozon.pick')).toHaveCount(0);
 
     await shown(page, 'admin.ozon.tab.cancel').click();
@@ -160,7 +161,7 @@ test('at phone size the Ozon screens read well in both themes and pass the acces
     await expect(shown(page, 'admin.product.ozon.sheet.abc-1')).toBeVisible();
     await expectNoSeriousA11yViolations(page, `Ozon picker, ${mode}`);
     await shot(page, `admin-product-ozon-picker-phone-${mode}`);
-    await page.keyboard.press('Escape');
+    await page.mouse.click(200, 40);
     await expect(page.getByTestId('admin.product.ozon.sheet')).toHaveCount(0);
     await expect(shown(page, 'admin.product.ozon')).toContainText('Не привязано');
     await shown(page, 'admin.product.editor.close').click();

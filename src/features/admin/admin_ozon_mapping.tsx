@@ -234,7 +234,6 @@ export function PickOzonSheet({
               padding={16}
               margin={{ bottom: 12 }}
               onTap={() => close(item)}
-              accessibilityLabel={asText(item.title) || asText(item.offerId)}
               testID={`admin.ozon.pick.${asText(item.offerId)}`}
             >
               <View style={styles.row}>

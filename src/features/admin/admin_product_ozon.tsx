@@ -129,7 +129,6 @@ export function OzonPickerSheet({ settings, close }: { settings: AppSettings; cl
                 padding={16}
                 margin={{ bottom: 12 }}
                 onTap={() => close(item)}
-                accessibilityLabel={name}
                 testID={`admin.product.ozon.sheet.${asText(item.offerId)}`}
               >
                 <View style={styles.cardRow}>

@@ -114,6 +114,8 @@ export function OzonCancelTab() {
           expanded={fbsOpen}
           onPress={() => setFbsOpen((o) => !o)}
           style={styles.accordion}
+          // on the card's own surface
+          theme={{ colors: { background: 'transparent' } }}
           testID="admin.ozon.cancel.fbs"
         >
           <View style={styles.fbs}>

@@ -103,13 +103,18 @@ test('at 1280x800 an administrator refreshes the Ozon catalogue, links products,
   await expect(shown(page, 'admin.confirm')).toContainText('Отменить заказ в Ozon?');
   await shown(page, 'admin.confirm.ok').click();
   await expect(snack(page)).toContainText('Запрос отмены отправлен в Ozon');
-  await expect(shown(page, 'admin.ozon.cancel.json')).toContainText('"ozonCancelState": "order_cancel_requested"');
+  await expect(shown(page, 'admin.ozon.cancel.json')).toContainText('"ozonCancelState": "запрошена отмена заказа, причина 400"');
   await shot(page, 'admin-ozon-cancel-wide-light');
   await shown(page, 'admin.ozon.cancel.copy').click();
   await expect(snack(page)).toContainText('Скопировано');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toBe(await shown(page, 'admin.ozon.cancel.json').innerText());
   expect(JSON.parse(copied)).toMatchObject({ order_number: ORDER, cancel_reason_id: 400 });
+
+  // the order's card in "Заказы" shows the state
+  await shown(page, 'admin.tab.orders').click();
+  await shown(page, 'adminOrders.search').fill(ORDER);
+  await expect(shown(page, 'adminOrders.card.11001')).toContainText('Отмена в Ozon: запрошена отмена заказа, причина 400');
 
   // the dark theme of the same screens
   await setTheme(page, 'dark');

@@ -250,7 +250,9 @@ export class OzonStore {
       if (!order) throw new ApiError(404, MSG_OZON.postingNotFound);
       if (this.postingOf(order).schema !== 'FBS') throw new ApiError(400, MSG_OZON.fbsOnly);
     }
-    order.ozonCancelState = mode === 'order' ? 'order_cancel_requested' : 'posting_cancel_requested';
+    // shown as it is on the order's card in the console
+    order.ozonCancelState =
+      mode === 'order' ? `запрошена отмена заказа, причина ${reason.id}` : `запрошена отмена отправления ${this.postingOf(order).number}, причина ${reason.id}`;
     const reply: JsonObject = {
       ok: true,
       mode,

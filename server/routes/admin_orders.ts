@@ -109,6 +109,7 @@ export function adminOrderJson(ctx: Ctx, o: Order): JsonObject {
     lines: o.lines.map((l) => `${l.title} × ${l.qty}`),
     pvz: [o.pvzName, o.pvzAddress].filter((p) => p !== '').join(', '),
     ozonOrderNumber: o.ozonOrderNumber,
+    ozonCancelState: o.ozonCancelState ?? null,
     partnerCode: o.partnerCode ?? null,
     ozonError: o.ozonError ?? null,
     cancelReason: o.cancelReason ?? null,

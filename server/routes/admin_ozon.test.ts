@@ -130,9 +130,14 @@ describe('manual cancellation', () => {
   it('cancels an order and marks it on the server’s order record', async () => {
     const r = await s.call('POST', CANCEL, { session, body: { mode: 'order', orderNumber: ORDER, reasonId: 400 } });
     expect(r.status).toBe(200);
-    expect(r.body).toMatchObject({ ok: true, order_number: ORDER, ozonCancelState: 'order_cancel_requested' });
+    expect(r.body).toMatchObject({ ok: true, order_number: ORDER, ozonCancelState: 'запрошена отмена заказа, причина 400' });
     const after = await s.call('GET', `${CANCEL}?orderNumber=${ORDER}`, { session });
     expect(after.body.status).toBe('cancelled');
+    // the console's order list carries it to the order's card
+    const orders = await s.call('GET', '/api/pwa/admin/orders', { session });
+    const listed = (orders.body.orders as Row[]).find((o) => o.ozonOrderNumber === ORDER);
+    expect(listed?.ozonCancelState).toBe('запрошена отмена заказа, причина 400');
+    expect((orders.body.orders as Row[]).filter((o) => o.ozonCancelState !== null)).toHaveLength(1);
   });
 
   it('cancels one FBS posting with a comment', async () => {
@@ -140,7 +145,7 @@ describe('manual cancellation', () => {
       session,
       body: { mode: 'posting', postingNumber: `${ORDER}-P1`, reasonId: 402, message: 'Нет на складе' },
     });
-    expect(r.body).toMatchObject({ posting_number: `${ORDER}-P1`, comment: 'Нет на складе', ozonCancelState: 'posting_cancel_requested' });
+    expect(r.body).toMatchObject({ posting_number: `${ORDER}-P1`, comment: 'Нет на складе', ozonCancelState: `запрошена отмена отправления ${ORDER}-P1, причина 402` });
   });
 
   it.each([

@@ -214,7 +214,7 @@ export function PickOzonSheet({
   const [search, setSearch] = useState('');
   const shownCards = filterCards(cards, search);
   return (
-    <AdminSheet share={0.85} onDismiss={() => close()} label="Карточка Ozon" testID="admin.ozon.pick">
+    <AdminSheet share={0.85} range={[0.45, 0.95]} onDismiss={() => close()} label="Карточка Ozon" testID="admin.ozon.pick">
       <Text style={styles.sheetTitle} accessibilityRole="header">
         Карточка Ozon
       </Text>

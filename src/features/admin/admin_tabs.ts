@@ -64,7 +64,7 @@ export const ADMIN_PANELS: { readonly [K in Exclude<AdminTabKey, 'overview'>]: A
   // Партнёры
   partners: lazyPanel(() => import('./admin_partners_panel').then((m) => m.AdminPartnersPanel)),
   // Рассылки
-  push: null,
+  push: lazyPanel(() => import('./admin_push_panel').then((m) => m.AdminPushPanel)),
   // Настройки
   settings: null,
   // Ozon

@@ -157,7 +157,10 @@ export function AdminPushPanel() {
       </AdminCard>
 
       <SectionTitle title="Как увидит покупатель" />
-      <Preview title={title.trim()} text={text.trim()} imageUrl={imageUrl.trim()} hasProduct={productSlug.trim() !== ''} />
+      {/* a phone's width at most: that is how the customer sees it */}
+      <View style={styles.previewFrame}>
+        <Preview title={title.trim()} text={text.trim()} imageUrl={imageUrl.trim()} hasProduct={productSlug.trim() !== ''} />
+      </View>
 
       <Button
         mode="contained"
@@ -173,7 +176,7 @@ export function AdminPushPanel() {
         {panel.sending ? 'Отправляем…' : 'Отправить'}
       </Button>
 
-      <SectionTitle title="История" subtitle={campaigns.length === 0 ? 'Рассылок ещё не было' : null} />
+      <SectionTitle title="История" subtitle={campaigns.length === 0 ? 'Рассылок ещё не было' : null} testID="admin.push.history" />
       {error !== null && (
         <View style={styles.gap}>
           <Callout icon="cloud-off" text={error} color={theme.colors.error} testID="admin.push.loadError" />
@@ -326,6 +329,7 @@ const styles = StyleSheet.create({
   buyers: { marginTop: 12 },
   send: { marginBottom: 20, borderRadius: 16 },
   sendContent: { height: 52 },
+  previewFrame: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   previewClip: { borderRadius: 18, overflow: 'hidden' },
   banner: { height: 90, alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%', aspectRatio: 16 / 9 },

@@ -1,6 +1,5 @@
-import { setHttpTransport, type HttpRequest } from '@/core/io_http';
 import { AppSettings } from '@/core/settings';
-import { toResponse, type FakeReply } from '@/test/fake_http';
+import { answeringServer } from '@/test/fake_http';
 
 import {
   AdminPushState,
@@ -100,26 +99,16 @@ describe('labels', () => {
 
 describe('AdminPushState', () => {
   const settings = new AppSettings('https://shop.example');
-  let requests: HttpRequest[];
-  let answer: (req: HttpRequest) => FakeReply | Error;
-  beforeEach(() => {
-    requests = [];
-    setHttpTransport(async (req) => {
-      requests.push(req);
-      const r = answer(req);
-      if (r instanceof Error) throw r;
-      return toResponse(r);
-    });
-  });
+  const server = answeringServer();
 
   const ui = (confirmed = true) => ({ confirm: jest.fn(async () => confirmed), snack: jest.fn() });
 
   it('keeps the last campaigns when a reload fails, and shows its error', async () => {
     const panel = new AdminPushState(settings);
-    answer = () => ({ body: { campaigns: [{ id: 'a' }, 'x', null] } });
+    server.answer = () => ({ body: { campaigns: [{ id: 'a' }, 'x', null] } });
     await panel.load();
     expect(panel.campaigns).toEqual([{ id: 'a' }]);
-    answer = () => ({ status: 500, body: { error: 'Сервер недоступен' } });
+    server.answer = () => ({ status: 500, body: { error: 'Сервер недоступен' } });
     await panel.load();
     expect(panel).toMatchObject({ campaigns: [{ id: 'a' }], error: 'Сервер недоступен', loading: false });
   });
@@ -127,12 +116,12 @@ describe('AdminPushState', () => {
   it('sends after the question, clears the four fields, keeps the audience, and reloads', async () => {
     const panel = new AdminPushState(settings);
     panel.edit({ title: 'T', text: 'B', imageUrl: 'https://x/y.png', productSlug: 'omega-3', audience: 'buyers', buyersSlugs: 'zinc', range: MARCH });
-    answer = (req) => ({ body: req.method === 'POST' ? { targetedUsers: 3 } : { campaigns: [{ id: 'new' }] } });
+    server.answer = (req) => ({ body: req.method === 'POST' ? { targetedUsers: 3 } : { campaigns: [{ id: 'new' }] } });
     const u = ui();
     await panel.send(u);
     expect(u.confirm).toHaveBeenCalledWith('Сообщение увидят покупатели выбранных товаров.');
     expect(u.snack).toHaveBeenCalledWith('Рассылка создана · получателей: 3');
-    expect(requests.map((r) => r.method)).toEqual(['POST', 'GET']);
+    expect(server.requests.map((r) => r.method)).toEqual(['POST', 'GET']);
     expect(panel.draft).toEqual(draft({ title: '', text: '', audience: 'buyers', buyersSlugs: 'zinc', range: MARCH }));
     expect(panel).toMatchObject({ sending: false, campaigns: [{ id: 'new' }] });
   });
@@ -141,7 +130,7 @@ describe('AdminPushState', () => {
     const panel = new AdminPushState(settings);
     panel.edit({ title: 'T', text: 'B', imageUrl: 'pic' });
     const before = panel.draft;
-    answer = () => ({ status: 400, body: { error: 'Товар для кнопки не найден' } });
+    server.answer = () => ({ status: 400, body: { error: 'Товар для кнопки не найден' } });
     const u = ui();
     await panel.send(u);
     expect(u.snack).toHaveBeenCalledWith('Товар для кнопки не найден', true);
@@ -151,7 +140,7 @@ describe('AdminPushState', () => {
 
   it('sends nothing without a confirm, or when refused before asking', async () => {
     const panel = new AdminPushState(settings);
-    answer = () => ({ body: {} });
+    server.answer = () => ({ body: {} });
     const refused = ui();
     await panel.send(refused);
     expect(refused.snack).toHaveBeenCalledWith('Заполните заголовок и текст', true);
@@ -160,6 +149,6 @@ describe('AdminPushState', () => {
     const declined = ui(false);
     await panel.send(declined);
     expect(declined.confirm).toHaveBeenCalledWith('Сообщение увидят все пользователи приложения.');
-    expect(requests).toEqual([]);
+    expect(server.requests).toEqual([]);
   });
 });

@@ -66,7 +66,7 @@ export const ADMIN_PANELS: { readonly [K in Exclude<AdminTabKey, 'overview'>]: A
   // Рассылки
   push: lazyPanel(() => import('./admin_push_panel').then((m) => m.AdminPushPanel)),
   // Настройки
-  settings: null,
+  settings: lazyPanel(() => import('./admin_settings_panel').then((m) => m.AdminSettingsPanel)),
   // Ozon
   ozon: null,
   // end of the panels

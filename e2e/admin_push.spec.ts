@@ -1,28 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { openAdminTab, shown, signIn } from './admin_journeys';
 import { expectNoSeriousA11yViolations } from './axe';
 import { closeHomeAnnouncementWhenShown, passConsentGate, shot } from './helpers';
 
-const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
-
-const ADMIN_PHONE = '+79035550101';
 const ANNA_PHONE = '+79161234567';
 const MARIA_PHONE = '+79267770022';
 const SHOP_ZONE_MS = 3 * 3_600_000;
 
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.request.post('/api/pwa/auth/sms/send', { data: { phone } });
-  expect((await page.request.post('/api/pwa/auth/sms/login', { data: { phone, code: '1234' } })).status()).toBe(200);
-}
-
 async function openCampaigns(page: Page, theme: 'light' | 'dark' = 'light'): Promise<void> {
-  await page.goto('/');
-  await page.evaluate((mode) => localStorage.setItem('km_theme_mode_v1', mode), theme);
-  await passConsentGate(page);
-  await signIn(page, ADMIN_PHONE);
-  await page.goto('/profile');
-  await shown(page, 'profile.programs.admin').click();
-  await shown(page, 'admin.tab.push').click();
+  await openAdminTab(page, 'push', theme);
   await expect(shown(page, 'admin.push.composer')).toBeVisible();
 }
 

@@ -321,7 +321,8 @@ function CampaignCard({ campaign, onCopy }: { campaign: JsonMap; onCopy: () => v
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  list: { padding: 16, paddingBottom: 32 },
+  // room below the last control for the shell's floating bar
+  list: { padding: 16, paddingBottom: 120 },
   gap: { height: 12 },
   textArea: { minHeight: 84, maxHeight: 150 },
   helper: { fontSize: 12, marginTop: 4, marginBottom: 10, marginLeft: 14 },

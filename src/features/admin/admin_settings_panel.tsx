@@ -8,6 +8,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { useRead } from '@/app/app_scope';
 import { Palette, withOpacity } from '@/app/palette';
+import { useKelmorTheme } from '@/app/theme';
 import { openExternalQuietly } from '@/core/open_external';
 import { AppSettings } from '@/core/settings';
 import { materialIcon } from '@/features/profile/material_icon';
@@ -184,7 +185,7 @@ function GroupCard({ n, group, panel, snack, onAuthorize }: GroupCardProps) {
         onPress={toggle}
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
-        accessibilityLabel={`${group.title}: ${status.subtitle}`}
+        aria-expanded={open}
         style={styles.groupHeader}
         testID={`${id}.header`}
       >
@@ -215,7 +216,7 @@ function GroupCard({ n, group, panel, snack, onAuthorize }: GroupCardProps) {
         </View>
       )}
       {open && (
-        <View style={styles.groupBody}>
+        <View style={styles.groupBody} testID={`${id}.body`}>
           {group.help !== undefined && <Callout icon="lightbulb" text={group.help} color={group.color} />}
           {group.fields.map((f) => (
             <FieldRow key={f.key} field={f} panel={panel} snack={snack} />
@@ -337,7 +338,8 @@ function FieldRow({ field, panel, snack }: { field: SettingField; panel: AdminSe
 }
 
 function ChoiceField({ field, value, onChange, testID }: { field: SettingField; value: string; onChange: (v: string) => void; testID: string }) {
-  const theme = useTheme();
+  const theme = useKelmorTheme();
+  const { input } = theme.kelmor;
   const [open, setOpen] = useState(false);
   const choices = field.choices ?? [];
   const selected = choices.some(([v]) => v === value);
@@ -350,8 +352,7 @@ function ChoiceField({ field, value, onChange, testID }: { field: SettingField; 
         <TouchableRipple
           onPress={() => setOpen(true)}
           accessibilityRole="button"
-          accessibilityLabel={`${field.label}: ${selected ? choiceLabel(field, value) : 'не выбрано'}`}
-          style={[styles.choice, { borderColor: theme.colors.outline }]}
+          style={[styles.choice, { borderColor: input.borderColor, backgroundColor: input.fillColor, borderRadius: input.borderRadius }]}
           testID={testID}
         >
           <View style={styles.choiceInner}>
@@ -448,7 +449,8 @@ function GrantCard({ panel }: { panel: AdminSettingsState }) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  list: { padding: 16, paddingBottom: 32 },
+  // room below the last control for the shell's floating bar
+  list: { padding: 16, paddingBottom: 120 },
   flex: { flex: 1 },
   gap: { height: 12 },
   summaryRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },

@@ -5,6 +5,8 @@ import { expectNoSeriousA11yViolations } from './axe';
 import { closeHomeAnnouncementWhenShown, passConsentGate, shot } from './helpers';
 
 const ANNA_PHONE = '+79161234567';
+// a customer of the console's seed whom no other journey signs in as: campaigns sent here reach her alone
+const SVETLANA_PHONE = '+79261000205';
 const MARIA_PHONE = '+79267770022';
 const SHOP_ZONE_MS = 3 * 3_600_000;
 
@@ -13,11 +15,11 @@ async function openCampaigns(page: Page, theme: 'light' | 'dark' = 'light'): Pro
   await expect(shown(page, 'admin.push.composer')).toBeVisible();
 }
 
-/** The shop day (Moscow time) of Анна's collagen order, as the calendar's day cell names it. */
-async function annaCollagenDay(page: Page): Promise<{ y: number; m: number; d: number }> {
+/** The shop day (Moscow time) of Светлана's first collagen order, as the calendar's day cell names it. */
+async function collagenDay(page: Page): Promise<{ y: number; m: number; d: number }> {
   const orders = (await (await page.request.get('/api/pwa/orders')).json()) as Record<string, { id: string; createdAt: string }[]>;
   const all = [...(orders.active ?? []), ...(orders.history ?? []), ...(orders.orders ?? [])];
-  const at = all.find((o) => o.id === '10032')!.createdAt;
+  const at = all.find((o) => o.id === '11024')!.createdAt;
   const day = new Date(Date.parse(at) + SHOP_ZONE_MS);
   return { y: day.getUTCFullYear(), m: day.getUTCMonth(), d: day.getUTCDate() };
 }
@@ -78,11 +80,11 @@ for (const size of [
       await shown(page, 'admin.push.audience.buyers').click();
       await shown(page, 'admin.push.buyers').fill('collagen');
 
-      // Анна bought collagen on this day; the range is that day alone
-      const anna = await browser.newContext();
-      const annaPage = await anna.newPage();
-      await signIn(annaPage, ANNA_PHONE);
-      const day = await annaCollagenDay(annaPage);
+      // Светлана bought collagen on this day, and nobody else did; the range is that day alone
+      const buyer = await browser.newContext();
+      const buyerPage = await buyer.newPage();
+      await signIn(buyerPage, SVETLANA_PHONE);
+      const day = await collagenDay(buyerPage);
       await shown(page, 'admin.push.range').click();
       const cell = page.getByTestId(`react-native-paper-dates-day-${day.y}-${day.m}-${day.d}`).first();
       await cell.click();
@@ -97,37 +99,39 @@ for (const size of [
       await expect(dialog).toContainText('Отправить рассылку?');
       await expect(dialog).toContainText('Сообщение увидят покупатели выбранных товаров.');
       await page.getByTestId('admin.confirm.ok').click();
-      await expect(page.getByText(/^Рассылка создана · получателей: [1-9]\d*$/)).toBeVisible();
+      await expect(page.getByText('Рассылка создана · получателей: 1')).toBeVisible();
       await expect(shown(page, 'admin.push.title')).toHaveValue('');
       await expect(shown(page, 'admin.push.buyers')).toHaveValue('collagen');
 
       // the history leads with it; its link opens the offer page
       const card = page.getByTestId(/^admin\.push\.campaign\./).filter({ hasText: title }).first();
       await expect(card).toContainText('Акция');
-      await expect(card).toContainText(/Покупателям · \d+/);
+      await expect(card).toContainText('Покупателям · 1');
       await card.getByRole('button', { name: 'Скопировать ссылку' }).click();
       await expect(page.getByText('Ссылка скопирована')).toBeVisible();
       const link = await page.evaluate(() => navigator.clipboard.readText());
       expect(link).toMatch(/\/pwa\/push\/c-[0-9a-f]+$/);
       const id = link.slice(link.lastIndexOf('/') + 1);
 
-      // Анна sees it first on her home and opens it by its link
-      await annaPage.goto('/');
-      await passConsentGate(annaPage);
-      await expect(annaPage.getByTestId('home.push.snack')).toContainText(title);
-      await annaPage.goto(new URL(link).pathname);
-      await expect(shown(annaPage, 'push.title')).toHaveText(title);
-      await expect(shown(annaPage, 'push.product')).toBeVisible();
-      await anna.close();
+      // Светлана sees it first on her home and opens it by its link
+      await buyerPage.goto('/');
+      await passConsentGate(buyerPage);
+      await expect(buyerPage.getByTestId('home.push.snack')).toContainText(title);
+      await buyerPage.goto(new URL(link).pathname);
+      await expect(shown(buyerPage, 'push.title')).toHaveText(title);
+      await expect(shown(buyerPage, 'push.product')).toBeVisible();
+      await buyer.close();
 
-      // Мария bought no collagen that day
-      const maria = await browser.newContext();
-      const mariaPage = await maria.newPage();
-      await signIn(mariaPage, MARIA_PHONE);
-      const inbox = (await (await mariaPage.request.get('/api/pwa/push/inbox')).json()) as { items: { id: string }[] };
-      expect(inbox.items.map((i) => i.id)).not.toContain(id);
-      expect((await mariaPage.request.get(`/api/pwa/push/${id}`)).status()).toBe(404);
-      await maria.close();
+      // Анна bought collagen on another day, Мария never
+      for (const phone of [ANNA_PHONE, MARIA_PHONE]) {
+        const other = await browser.newContext();
+        const otherPage = await other.newPage();
+        await signIn(otherPage, phone);
+        const inbox = (await (await otherPage.request.get('/api/pwa/push/inbox')).json()) as { items: { id: string }[] };
+        expect(inbox.items.map((i) => i.id)).not.toContain(id);
+        expect((await otherPage.request.get(`/api/pwa/push/${id}`)).status()).toBe(404);
+        await other.close();
+      }
     });
   });
 }

@@ -67,16 +67,16 @@ describe('POST /api/pwa/admin/push refuses', () => {
 
 describe('recipients', () => {
   it.each([
-    ['no range: every buyer of the product', {}, ['101', '203', '205', '206']],
+    ['no range: every buyer of the product', {}, ['101', '202', '203', '205', '206']],
     ['the day of Анна\'s order alone', { from: '2026-03-12', to: '2026-03-12' }, ['101']],
-    ['from the next day on', { from: '2026-03-13' }, ['203', '205']],
+    ['from the next day on', { from: '2026-03-13' }, ['202', '203', '205']],
     ['up to a day', { to: '2026-03-01' }, ['203', '206']],
     ['a day nobody bought it', { from: '2026-03-11', to: '2026-03-11' }, []],
   ])('%s', async (_, range, userIds) => {
     const r = await send({ ...base, audienceType: 'buyers', productSlugs: 'collagen', ...range });
     expect(r.status).toBe(200);
-    expect(r.body.targetedUsers).toBe(userIds.length);
     expect((r.body.campaign as Item).userIds).toEqual(userIds);
+    expect(r.body.targetedUsers).toBe(userIds.length);
   });
 
   it('counts only paid orders: a cancelled or unpaid one does not make a buyer', async () => {

@@ -9,6 +9,8 @@ export interface PushRecord {
   body?: string;
   /** a catalogue slug whose first picture is the campaign's picture */
   picture?: string;
+  /** a picture's own web address, as an administrator gave it */
+  imageUrl?: string;
   productSlug?: string;
   productTitle?: string;
   ctaLabel?: string;
@@ -18,6 +20,8 @@ export interface PushRecord {
   path?: string;
   /** listed in the customers' inbox; a campaign's own record is reached only by its link */
   inbox?: boolean;
+  /** when present, only these users see the record; otherwise everyone, guests too */
+  userIds?: readonly string[];
   createdAt: number;
 }
 
@@ -53,7 +57,8 @@ export class PushStore {
     const json: JsonObject = { id: r.id };
     if (r.title !== undefined) json.title = r.title;
     if (r.body !== undefined) json.body = r.body;
-    if (r.picture !== undefined) json.imageUrl = `${origin}/img/products/${r.picture}-1.png`;
+    if (r.imageUrl !== undefined) json.imageUrl = r.imageUrl;
+    else if (r.picture !== undefined) json.imageUrl = `${origin}/img/products/${r.picture}-1.png`;
     if (r.productSlug !== undefined) json.productSlug = r.productSlug;
     if (r.productTitle !== undefined) json.productTitle = r.productTitle;
     if (r.ctaLabel !== undefined) json.ctaLabel = r.ctaLabel;

@@ -1,7 +1,7 @@
 import { readSeed } from './catalog';
 import type { Ctx } from './context';
 import { goodsTotal, isPaidOrder, randomCode } from './partner_store';
-import { type LevelId, levelRank, programmeLevels } from './programme_levels';
+import { higherLevel, type LevelId, levelRank, programmeLevels } from './programme_levels';
 import type { User } from './state';
 
 const WINDOW_MS = 30 * 86_400_000;
@@ -31,6 +31,8 @@ export interface ReferralFigures {
 export class ReferralStore {
   private readonly codes = new Map<string, string>();
   private readonly friends: Friend[] = [];
+  /** levels the administrator granted by hand; a customer keeps the higher of it and the earned one */
+  private readonly grants = new Map<string, LevelId>();
 
   constructor(private readonly ctx: Ctx) {
     const now = ctx.opts.now();
@@ -46,6 +48,10 @@ export class ReferralStore {
         purchases: f.purchases.map((p) => ({ at: ago(p.daysAgo), total: p.total })),
       });
     }
+  }
+
+  grant(userId: string, level: LevelId): void {
+    this.grants.set(userId, level);
   }
 
   /** The user's code for friends, made on first use. */
@@ -95,6 +101,8 @@ export class ReferralStore {
       const free = l.invitePurchases <= 0 && l.selfSpendRub <= 0;
       if ((byFriends || bySpend || free) && levelRank(l.id) > levelRank(level)) level = l.id;
     }
+    const granted = this.grants.get(userId);
+    if (granted !== undefined) level = higherLevel(level, granted);
     return { level, inviteRegistrations: friendIds.size, invitePurchases, selfSpendRub };
   }
 }

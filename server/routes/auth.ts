@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type Ctx, currentUser, EXPIRED_SESSION_COOKIE, SESSION_COOKIE, sessionCookie, sessionToken } from '../context';
 import { ApiError, bodyOf, isRuPhone, reqText } from '../http_util';
 import { envLimit, WindowLimit } from '../limits';
+import { settingsStore } from '../settings_store';
 import { type CodeCheck, type User, userJson } from '../state';
 
 export const PHONE_ERROR = 'Введите номер телефона в формате +7 и 10 цифр';
@@ -65,7 +66,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const code = ctx.opts.smsTestCode ?? String(crypto.randomInt(0, 10 ** len)).padStart(len, '0');
     ctx.state.issueSmsCode(phone, code);
     // the operator's voice mode reads the code out in a robot call
-    const channel = ctx.state.shopSettings.get('streamOtpType') === 'voice' ? 'call' : 'sms';
+    const channel = settingsStore(ctx).value('streamOtpType') === 'voice' ? 'call' : 'sms';
     // a development server hands codes out through its log
     ctx.opts.log(`${channel === 'call' ? 'Call' : 'SMS'} code for ${phone}: ${code}`);
     return { ok: true, channel };

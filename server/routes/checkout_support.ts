@@ -4,6 +4,7 @@ import { readSeed } from '../catalog';
 import { type Ctx, currentUser, requireUser } from '../context';
 import { ApiError, bodyOf, isObject, optText, reqText } from '../http_util';
 import { encodePng } from '../media/png';
+import { settingsStore } from '../settings_store';
 
 // What checkout needs around the order itself: the shop's configuration, pickup points (search,
 // delivery quote, the user's saved points), map tiles for local runs, and test helpers.
@@ -48,12 +49,6 @@ const BOX_LAT = 0.12;
 const BOX_LNG = 0.2;
 const GRAMS_PER_PACK = 180;
 const GRAMS_PER_PROGRAM = 600;
-
-/** Settings the admin console keeps as texts, with the values this server accepts. */
-const SETTING_VALUES: Record<string, readonly string[]> = {
-  requirePhoneVerification: ['0', '1'],
-  streamOtpType: ['sms', 'flash', 'voice'],
-};
 
 function normalized(s: string): string {
   return s.toLowerCase().replace(/ё/g, 'е');
@@ -162,7 +157,7 @@ export function checkoutSupportRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/api/pwa/config', async () => ({
-    requirePhoneVerification: state.shopSettings.get('requirePhoneVerification') !== '0',
+    requirePhoneVerification: settingsStore(ctx).value('requirePhoneVerification') !== '0',
   }));
 
   // a guest has no saved points: the list belongs to an account
@@ -262,12 +257,10 @@ export function checkoutSupportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/test/shop-settings', async (request) => {
     const body = bodyOf(request);
-    for (const [key, value] of Object.entries(body)) {
-      const allowed = SETTING_VALUES[key];
-      if (!allowed) throw new ApiError(400, `Неизвестная настройка: ${key.slice(0, 64)}`);
-      if (typeof value !== 'string' || !allowed.includes(value)) throw new ApiError(400, `Недопустимое значение настройки ${key}`);
-    }
-    for (const [key, value] of Object.entries(body)) state.shopSettings.set(key, value as string);
+    const settings = settingsStore(ctx);
+    // all checked before any is set, as the console's save does
+    const checked = Object.entries(body).map(([key, value]) => [key, settings.check(key, value)] as const);
+    for (const [key, value] of checked) settings.setAdmin(key, value);
     return { settings: Object.fromEntries(state.shopSettings) };
   });
 }

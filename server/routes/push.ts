@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Ctx } from '../context';
+import { currentUser, type Ctx } from '../context';
 import { ApiError, headerText, originOf } from '../http_util';
 import { pushStore, type PushRecord } from '../push_store';
 import { GUEST_TOKEN_HEADER, orderSeenBy } from './orders';
@@ -8,8 +8,12 @@ import { GUEST_TOKEN_HEADER, orderSeenBy } from './orders';
 export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
   const store = pushStore(ctx);
 
-  // an order's notification exists only for whoever may see that order
+  // an order's notification exists only for whoever may see that order, a campaign for its recipients
   const visible = (request: FastifyRequest, r: PushRecord): boolean => {
+    if (r.userIds !== undefined) {
+      const id = currentUser(ctx, request)?.id;
+      if (id === undefined || !r.userIds.includes(id)) return false;
+    }
     if (r.orderId === undefined) return true;
     const order = ctx.state.orders.get(r.orderId);
     return order !== undefined && orderSeenBy(ctx, request, order, headerText(request, GUEST_TOKEN_HEADER));

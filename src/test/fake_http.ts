@@ -1,4 +1,4 @@
-import type { HttpRequest, HttpResponse, HttpTransport } from '@/core/io_http';
+import { setHttpTransport, type HttpRequest, type HttpResponse, type HttpTransport } from '@/core/io_http';
 
 export interface FakeReply {
   status?: number;
@@ -51,4 +51,24 @@ export function toResponse(r: FakeReply): HttpResponse {
     header: (name) => (name.toLowerCase() === 'content-type' ? contentType : null),
     bytes,
   };
+}
+
+export type Answer = (req: HttpRequest) => FakeReply | Error;
+
+/**
+ * Installs a shared transport before each test that records the requests and answers through
+ * `answer`, which a test swaps as it goes: `server.answer = () => ({ body: {} })`.
+ */
+export function answeringServer(): { requests: HttpRequest[]; answer: Answer } {
+  const server = { requests: [] as HttpRequest[], answer: (() => new TypeError('Network request failed')) as Answer };
+  beforeEach(() => {
+    server.requests = [];
+    setHttpTransport(async (req) => {
+      server.requests.push(req);
+      const r = server.answer(req);
+      if (r instanceof Error) throw r;
+      return toResponse(r);
+    });
+  });
+  return server;
 }

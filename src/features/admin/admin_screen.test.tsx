@@ -6,7 +6,7 @@ import { mount, testSettings, type Handler, type Mounted } from '@/features/orde
 
 import { AdminScreen } from './admin_screen';
 
-// stand-ins for two panels that land later: they count their mounts and show the filter they hold
+// stand-ins for panels, so the shell is tested alone; the orders and push ones count their mounts and show the filter they hold
 const mockMounts = { orders: 0, push: 0 };
 /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory cannot import */
 jest.mock('./admin_tabs', () => {
@@ -36,6 +36,9 @@ jest.mock('./admin_tabs', () => {
     }, []);
     return React.createElement(Text, { testID: 'fake.push' }, 'push');
   }
+  function Settings() {
+    return React.createElement(Text, { testID: 'fake.settings' }, 'settings');
+  }
   return {
     ...actual,
     ADMIN_PANELS: {
@@ -45,6 +48,7 @@ jest.mock('./admin_tabs', () => {
       // the real panels load by dynamic import, which Jest does not run
       support: actual.lazyPanel(async () => Support),
       partners: actual.lazyPanel(async () => Partners),
+      settings: actual.lazyPanel(async () => Settings),
     },
   };
 });

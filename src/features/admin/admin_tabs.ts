@@ -64,9 +64,9 @@ export const ADMIN_PANELS: { readonly [K in Exclude<AdminTabKey, 'overview'>]: A
   // Партнёры
   partners: lazyPanel(() => import('./admin_partners_panel').then((m) => m.AdminPartnersPanel)),
   // Рассылки
-  push: null,
+  push: lazyPanel(() => import('./admin_push_panel').then((m) => m.AdminPushPanel)),
   // Настройки
-  settings: null,
+  settings: lazyPanel(() => import('./admin_settings_panel').then((m) => m.AdminSettingsPanel)),
   // Ozon
   ozon: lazyPanel(() => import('./admin_ozon_panel').then((m) => m.AdminOzonPanel)),
   // end of the panels

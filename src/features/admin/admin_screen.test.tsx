@@ -45,6 +45,8 @@ jest.mock('./admin_tabs', () => {
       // the real panels load by dynamic import, which Jest does not run
       support: actual.lazyPanel(async () => Support),
       partners: actual.lazyPanel(async () => Partners),
+      // a tab kept without its panel, whatever lands
+      ozon: null,
     },
   };
 });
@@ -152,8 +154,8 @@ describe('panels', () => {
 
   it('shows an empty page on a tab whose panel has not landed', async () => {
     m = await asAdmin();
-    fireEvent.press(screen.getByTestId('admin.tab.blog'));
-    await waitFor(() => expect(screen.getByTestId('admin.panel.blog.empty')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('admin.tab.ozon'));
+    await waitFor(() => expect(screen.getByTestId('admin.panel.ozon.empty')).toBeTruthy());
   });
 });
 

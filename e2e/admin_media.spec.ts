@@ -7,7 +7,7 @@ import { closeHomeAnnouncementWhenShown, passConsentGate, shot } from './helpers
 // the tabs keep their stacks mounted: of two equal test ids, the one on screen counts
 const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
 
-const ADMIN_DIGITS = '9035550101';
+const ADMIN_PHONE = '+79035550101';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -49,16 +49,13 @@ function png(rgb: [number, number, number], other: [number, number, number], siz
 }
 const pic = (name: string, a: [number, number, number], b: [number, number, number]) => ({ name, mimeType: 'image/png', buffer: png(a, b) });
 
+// by the API, as the other console journeys do: the UI's code request is rate-limited per phone,
+// and every console journey signs in the same administrator at once
 async function signInAsAdmin(page: Page): Promise<void> {
+  await page.request.post('/api/pwa/auth/sms/send', { data: { phone: ADMIN_PHONE } });
+  expect((await page.request.post('/api/pwa/auth/sms/login', { data: { phone: ADMIN_PHONE, code: '1234' } })).status()).toBe(200);
   await page.goto('/');
   await passConsentGate(page);
-  await page.goto('/profile');
-  await shown(page, 'profile.auth.phone').pressSequentially(ADMIN_DIGITS);
-  await shown(page, 'profile.auth.submit').click();
-  await expect(shown(page, 'profile.auth.code.hint')).toContainText('Код отправлен на +7');
-  await shown(page, 'profile.auth.code').fill('1234');
-  await shown(page, 'profile.auth.submit').click();
-  await expect(shown(page, 'profile.user')).toBeVisible();
 }
 
 async function openTab(page: Page, tab: 'catalog' | 'blog'): Promise<void> {

@@ -164,6 +164,11 @@ export class AdminCatalogStore {
     return this.jarPrices.size;
   }
 
+  /** Whether a product (hidden ones too) has this slug. */
+  hasProduct(slug: string): boolean {
+    return this.product(slug) !== undefined;
+  }
+
   private product(slug: string): ProductEntry | undefined {
     return this.products.find((p) => p.record.slug === slug);
   }

@@ -1,9 +1,119 @@
-import type { FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { adminCatalogStore, MSG_CATALOG, transliterate } from '../admin_catalog_store';
+import { blogStore, MSG_BLOG } from '../blog_store';
 import type { Ctx } from '../context';
+import { ApiError, bodyOf, MSG, originOf } from '../http_util';
+import { MAX_UPLOAD_BYTES, mediaStore, pictureType } from '../media_store';
 
-/** Blog administration and media uploads. */
+const MSG_MEDIA = {
+  notMultipart: 'Ожидается файл в форме multipart/form-data',
+  noFile: 'Выберите файл',
+  notPicture: 'Файл не похож на картинку',
+  tooLarge: 'Файл больше 5 МБ',
+  attach: 'Укажите attach: gallery или offer',
+} as const;
+
+/** One query value as text; a repeated or absent key reads as empty. */
+function queryText(request: FastifyRequest, key: string): string {
+  const q = request.query as Record<string, unknown> | undefined;
+  const v = q && Object.hasOwn(q, key) ? q[key] : undefined;
+  return typeof v === 'string' ? v : '';
+}
+
+interface Upload {
+  fields: Map<string, string>;
+  file: Buffer;
+  type: string;
+  ext: string;
+}
+
+/** The text fields and the one picture of a multipart upload; refusals in Russian. */
+async function readUpload(request: FastifyRequest): Promise<Upload> {
+  if (!request.isMultipart()) throw new ApiError(400, MSG_MEDIA.notMultipart);
+  const fields = new Map<string, string>();
+  let file: Buffer | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'file' && file === null) file = bytes;
+      } else if (typeof part.value === 'string' && !fields.has(part.fieldname)) {
+        fields.set(part.fieldname, part.value);
+      }
+    }
+  } catch (e) {
+    if (e instanceof ApiError) throw e;
+    const code = (e as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, MSG_MEDIA.tooLarge);
+    throw new ApiError(400, MSG.badRequest);
+  }
+  if (file === null || file.length === 0) throw new ApiError(400, MSG_MEDIA.noFile);
+  const kind = pictureType(file);
+  if (!kind) throw new ApiError(400, MSG_MEDIA.notPicture);
+  return { fields, file, ...kind };
+}
+
+/** Blog administration, and the console's picture uploads (the only multipart routes). */
 export function adminBlogRoutes(app: FastifyInstance, ctx: Ctx): void {
-  void app;
-  void ctx;
+  const blog = blogStore(ctx);
+  const media = mediaStore(ctx);
+
+  app.get<{ Params: { file: string } }>('/img/uploads/:file', async (request, reply) => {
+    const pic = media.get(request.params.file);
+    if (!pic) return reply.code(404).type('text/plain; charset=utf-8').send(MSG.notFound);
+    return reply
+      .type(pic.type)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=86400')
+      .send(pic.bytes);
+  });
+
+  app.get('/api/pwa/admin/blog', async (request) => {
+    const q = request.query as Record<string, unknown> | undefined;
+    if (q && Object.hasOwn(q, 'suggest')) return { slug: blog.suggest(transliterate(queryText(request, 'suggest'))) };
+    const origin = originOf(request);
+    return { posts: blog.posts.map((p) => blog.adminJson(p, origin)) };
+  });
+
+  app.put('/api/pwa/admin/blog', async (request) => {
+    const origin = originOf(request);
+    const post = blog.save(bodyOf(request), origin);
+    return { ok: true, raw: blog.adminJson(post, origin) };
+  });
+
+  app.delete('/api/pwa/admin/blog', async (request) => {
+    if (!blog.hide(queryText(request, 'slug').trim())) throw new ApiError(404, MSG_BLOG.notFound);
+    return { ok: true };
+  });
+
+  // multipart is taken only here, so every other route stays JSON-only
+  void app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 12 },
+    });
+
+    scope.post('/api/pwa/admin/catalog/media', async (request) => {
+      const up = await readUpload(request);
+      const slug = (up.fields.get('slug') ?? '').trim();
+      if (!adminCatalogStore(ctx).hasProduct(slug)) throw new ApiError(404, MSG_CATALOG.productNotFound);
+      const attach = up.fields.get('attach') ?? '';
+      if (attach !== 'gallery' && attach !== 'offer') throw new ApiError(400, MSG_MEDIA.attach);
+      const path = media.add(up.file, up.type, up.ext);
+      return { ok: true, url: `${originOf(request)}${path}` };
+    });
+
+    scope.post('/api/pwa/admin/blog/media', async (request) => {
+      const up = await readUpload(request);
+      const post = blog.bySlug((up.fields.get('slug') ?? '').trim());
+      if (!post) throw new ApiError(404, MSG_BLOG.notFound);
+      const origin = originOf(request);
+      const path = media.add(up.file, up.type, up.ext);
+      const url = `${origin}${path}`;
+      if (up.fields.get('asCover') === '1') blog.setCover(post, path);
+      else blog.appendImage(post, url);
+      return { ok: true, url, post: blog.adminJson(post, origin) };
+    });
+  });
 }

@@ -39,11 +39,11 @@ export function blogRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/pwa/blog', async (request) => {
     const origin = originOf(request);
-    return { posts: store.posts.map((p) => store.cardJson(p, origin)) };
+    return { posts: store.published().map((p) => store.cardJson(p, origin)) };
   });
 
   app.get<{ Params: { slug: string } }>('/api/pwa/blog/:slug', async (request) => {
-    const post = store.bySlug(request.params.slug);
+    const post = store.publishedBySlug(request.params.slug);
     if (!post) throw new ApiError(404, 'Статья не найдена');
     return { post: store.postJson(post, originOf(request)) };
   });

@@ -8,7 +8,7 @@ import type { AppSettings } from '@/core/settings';
 const SYNC_BODY = { products: true, stock: false, prices: false };
 
 /** A list that loads from the server: a spinner while loading, a failure kept beside the last records. */
-abstract class LoadedList extends ChangeNotifier {
+export abstract class LoadedList extends ChangeNotifier {
   loading = true;
   error: string | null = null;
 

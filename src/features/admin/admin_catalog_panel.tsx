@@ -12,10 +12,12 @@ import { mutedOf } from '@/shared/muted';
 
 import { SubTabPages, type SubTab } from './admin_sub_tabs';
 import { ProductsListModel } from './admin_catalog_lists';
+import { uploadGallery, uploadOfferImage } from './admin_catalog_media';
 import { catalogStyles, ErrorLine, mi, Thumb } from './admin_catalog_widgets';
 import { ProductEditor } from './admin_product_editor';
 import { ProgramsList } from './admin_program_editor';
 import { AdminCard, openFullPage, useAdminContext } from './admin_ui';
+import { pickImages } from './image_picker';
 
 const SUB_TABS: SubTab<'products' | 'programs'>[] = [
   { key: 'products', title: 'Товары' },
@@ -42,7 +44,13 @@ export function ProductsList() {
 
   const openEditor = async (product?: JsonMap) => {
     const saved = await openFullPage<boolean>(admin, (close) => (
-      <ProductEditor record={product ?? null} products={products} close={close} />
+      <ProductEditor
+        record={product ?? null}
+        products={products}
+        close={close}
+        onAddPhoto={(editor) => void uploadGallery(editor, { settings, pick: pickImages })}
+        onOwnOfferPicture={(editor, offer) => void uploadOfferImage(editor, offer, { settings, pick: pickImages })}
+      />
     ));
     if (saved === true && !list.isDisposed) await list.load();
   };

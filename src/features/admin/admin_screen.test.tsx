@@ -49,6 +49,8 @@ jest.mock('./admin_tabs', () => {
       support: actual.lazyPanel(async () => Support),
       partners: actual.lazyPanel(async () => Partners),
       settings: actual.lazyPanel(async () => Settings),
+      // a tab kept without its panel, whatever lands
+      ozon: null,
     },
   };
 });
@@ -156,8 +158,8 @@ describe('panels', () => {
 
   it('shows an empty page on a tab whose panel has not landed', async () => {
     m = await asAdmin();
-    fireEvent.press(screen.getByTestId('admin.tab.blog'));
-    await waitFor(() => expect(screen.getByTestId('admin.panel.blog.empty')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('admin.tab.ozon'));
+    await waitFor(() => expect(screen.getByTestId('admin.panel.ozon.empty')).toBeTruthy());
   });
 });
 

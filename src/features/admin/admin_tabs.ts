@@ -56,7 +56,7 @@ export const ADMIN_PANELS: { readonly [K in Exclude<AdminTabKey, 'overview'>]: A
   // Каталог
   catalog: lazyPanel(() => import('./admin_catalog_panel').then((m) => m.AdminCatalogPanel)),
   // Блог
-  blog: null,
+  blog: lazyPanel(() => import('./admin_blog_panel').then((m) => m.AdminBlogPanel)),
   // Заказы
   orders: lazyPanel(() => import('./admin_orders_panel').then((m) => m.AdminOrdersPanel)),
   // Поддержка

@@ -1,0 +1,182 @@
+// The post editor: the form or its preview, the published switch, save, hide and pictures.
+import { Image } from 'expo-image';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, HelperText, Text, useTheme } from 'react-native-paper';
+
+import { useRead } from '@/app/app_scope';
+import { withOpacity } from '@/app/palette';
+import type { JsonMap } from '@/core/json_read';
+import { AppSettings } from '@/core/settings';
+import { mutedOf } from '@/shared/muted';
+import { TextField } from '@/shared/widgets/text_field';
+
+import { ErrorLine, mi, SwitchRow } from './admin_catalog_widgets';
+import { BlogEditorModel, mdBlocks, type BlogEditorDeps, type BlogText, type MdBlock } from './admin_blog_model';
+import { AdminField, AdminPage, AdminSectionLabel } from './admin_ui';
+import { pickImages } from './image_picker';
+
+const BODY_HINT = 'Абзацы через пустую строку. Заголовки # ##. Картинки: ![alt](url) или кнопка ниже.';
+
+export interface BlogEditorProps {
+  post: JsonMap | null;
+  close: (done?: boolean) => void;
+  /** for tests: the picker, fetch and transport */
+  deps?: Partial<BlogEditorDeps>;
+}
+
+export function BlogEditor({ post, close, deps }: BlogEditorProps) {
+  const settings = useRead(AppSettings);
+  const [model] = useState(() => new BlogEditorModel(post, { settings, pick: pickImages, ...deps }, close));
+  useEffect(() => () => model.dispose(), [model]);
+  useSyncExternalStore(model.subscribe, () => model.version);
+  const f = model.form;
+
+  const field = (key: BlogText, label: string, extra: object = {}) => (
+    <TextField label={label} value={f[key]} onChangeText={(t) => model.setText(key, t)} testID={`admin.blog.field.${key}`} {...extra} />
+  );
+
+  return (
+    <AdminPage
+      title={model.isNew ? 'Новый пост' : 'Пост'}
+      onClose={() => close(undefined)}
+      testID="admin.blog.editor"
+      actions={
+        <>
+          <Button onPress={() => model.togglePreview()} testID="admin.blog.preview">
+            {model.preview ? 'Редактор' : 'Превью'}
+          </Button>
+          {!model.isNew && (
+            <Appbar.Action
+              icon={mi('visibility-off')}
+              accessibilityLabel="Скрыть пост"
+              disabled={model.busy}
+              onPress={() => void model.hide()}
+              testID="admin.blog.hide"
+            />
+          )}
+          <Button onPress={() => void model.save()} disabled={model.busy} testID="admin.blog.save">
+            {model.busy ? '…' : 'Сохранить'}
+          </Button>
+        </>
+      }
+    >
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" testID="admin.blog.scroll">
+        <ErrorLine text={model.error} testID="admin.blog.error" />
+        <SwitchRow label="Опубликован" value={f.published} onChange={(v) => model.setPublished(v)} testID="admin.blog.published" />
+        {model.preview ? (
+          <Preview model={model} />
+        ) : (
+          <>
+            <AdminField gap={14}>{field('title', 'Заголовок')}</AdminField>
+            <AdminField gap={14}>{field('slug', 'Slug', { disabled: !model.isNew, autoCapitalize: 'none' })}</AdminField>
+            <AdminField gap={14}>{field('excerpt', 'Лид', { multiline: true, numberOfLines: 3, style: styles.lead })}</AdminField>
+            <AdminField gap={14}>{field('author', 'Автор')}</AdminField>
+            <AdminField gap={14}>{field('date', 'Дата (YYYY-MM-DD)', { autoCapitalize: 'none' })}</AdminField>
+            <AdminField gap={14}>
+              {field('tags', 'Теги')}
+              <HelperText type="info">Через запятую</HelperText>
+            </AdminField>
+            <AdminSectionLabel title="Обложка" />
+            {f.coverUrl !== null && <FailSafeImage url={f.coverUrl} style={styles.cover} testID="admin.blog.cover" />}
+            <Button
+              mode="outlined"
+              icon={mi('image')}
+              disabled={model.busy}
+              onPress={() => void model.upload(true)}
+              style={styles.upload}
+              testID="admin.blog.uploadCover"
+            >
+              Загрузить обложку
+            </Button>
+            <AdminSectionLabel title="Текст (Markdown)" hint={BODY_HINT} />
+            <AdminField gap={14}>
+              {field('body', 'Markdown', { multiline: true, numberOfLines: 12, style: styles.markdown })}
+            </AdminField>
+            <Button
+              mode="outlined"
+              icon={mi('add-photo-alternate')}
+              disabled={model.busy}
+              onPress={() => void model.upload(false)}
+              style={styles.upload}
+              testID="admin.blog.uploadInline"
+            >
+              Вставить картинку в текст
+            </Button>
+          </>
+        )}
+      </ScrollView>
+    </AdminPage>
+  );
+}
+
+/** A picture cropped to fill; nothing in its place when it fails to load. */
+function FailSafeImage({ url, style, testID }: { url: string; style: object; testID?: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <View style={style} testID={testID}>
+      {failed !== url && (
+        <Image source={{ uri: url }} style={StyleSheet.absoluteFill} contentFit="cover" onError={() => setFailed(url)} accessibilityLabel="" />
+      )}
+    </View>
+  );
+}
+
+function Preview({ model }: { model: BlogEditorModel }) {
+  const theme = useTheme();
+  const f = model.form;
+  return (
+    <View testID="admin.blog.previewPane">
+      {f.coverUrl !== null && <FailSafeImage url={f.coverUrl} style={styles.previewCover} testID="admin.blog.preview.cover" />}
+      <Text style={styles.previewTitle} accessibilityRole="header">
+        {f.title}
+      </Text>
+      {f.excerpt !== '' && <Text style={[styles.previewLead, { color: mutedOf(theme) }]}>{f.excerpt}</Text>}
+      {mdBlocks(f.body).map((b, i) => (
+        <View key={i} style={styles.block}>
+          <MdBlockView block={b} index={i} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** One block of the preview, as plain text: no inline Markdown. */
+function MdBlockView({ block, index }: { block: MdBlock; index: number }) {
+  const testID = `admin.blog.block.${index}.${block.kind}`;
+  if (block.kind === 'image') {
+    return <FailSafeImage url={block.url} style={[styles.blockImage, { backgroundColor: withOpacity('#000000', 0.04) }]} testID={testID} />;
+  }
+  if (block.kind === 'p') {
+    return (
+      <Text style={styles.paragraph} testID={testID}>
+        {block.text}
+      </Text>
+    );
+  }
+  return (
+    <Text style={HEADINGS[block.kind]} accessibilityRole="header" testID={testID}>
+      {block.text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16, paddingBottom: 96 },
+  lead: { minHeight: 3 * 22 },
+  markdown: { minHeight: 12 * 20, maxHeight: 30 * 20 },
+  cover: { width: '100%', height: 140, borderRadius: 14, overflow: 'hidden', marginBottom: 10 },
+  upload: { alignSelf: 'flex-start', marginBottom: 14 },
+  previewCover: { width: '100%', aspectRatio: 16 / 9, borderRadius: 16, overflow: 'hidden', marginBottom: 14 },
+  previewTitle: { fontSize: 24, fontWeight: '900', marginBottom: 8 },
+  previewLead: { lineHeight: 14 * 1.4, marginBottom: 12 },
+  block: { marginBottom: 12 },
+  blockImage: { width: '100%', aspectRatio: 16 / 9, borderRadius: 12, overflow: 'hidden' },
+  paragraph: { fontSize: 15, lineHeight: 15 * 1.5 },
+});
+
+const HEADINGS = StyleSheet.create({
+  h1: { fontSize: 22, fontWeight: '900' },
+  h2: { fontSize: 18, fontWeight: '900' },
+  h3: { fontSize: 16, fontWeight: '800' },
+});

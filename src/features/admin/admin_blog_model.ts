@@ -1,0 +1,274 @@
+// The blog tab's state apart from drawing: the post list, the post editor with its save, hide
+// and picture uploads, and the preview's blocks.
+import { format } from 'date-fns/format';
+
+import { ApiClient, _errText } from '@/core/api_client';
+import { ChangeNotifier } from '@/core/change_notifier';
+import type { HttpTransport } from '@/core/io_http';
+import { asList, asMapList, asText, isMap, itemText, type JsonMap } from '@/core/json_read';
+import type { AppSettings } from '@/core/settings';
+import { apiPath } from '@/core/uri_encode';
+
+import { LoadedList } from './admin_catalog_lists';
+import { uploadMultipart, type FetchFn } from './media_upload';
+import type { PickedFile } from './picked_file';
+
+export class BlogListModel extends LoadedList {
+  posts: JsonMap[] = [];
+
+  protected async fetch(api: ApiClient): Promise<() => void> {
+    const reply = await api.getJson('/api/pwa/admin/blog');
+    return () => {
+      this.posts = asMapList(reply.posts);
+    };
+  }
+}
+
+export type BlogText = 'title' | 'slug' | 'excerpt' | 'author' | 'date' | 'tags' | 'body';
+
+export interface BlogForm {
+  title: string;
+  slug: string;
+  excerpt: string;
+  author: string;
+  date: string;
+  tags: string;
+  body: string;
+  coverUrl: string | null;
+  published: boolean;
+}
+
+const present = (post: JsonMap | null, key: string): boolean =>
+  post !== null && Object.hasOwn(post, key) && post[key] !== null && post[key] !== undefined;
+
+/** The editor's starting values: from the post, else a new post's. */
+export function blogForm(post: JsonMap | null, now: Date = new Date()): BlogForm {
+  const text = (key: string, fallback: string) => (present(post, key) ? asText(post![key]) : fallback);
+  let body = '';
+  if (present(post, 'bodyMarkdown')) body = asText(post!.bodyMarkdown);
+  else if (post !== null) body = asList(post.content).map(itemText).join('\n\n');
+  return {
+    title: text('title', ''),
+    slug: text('slug', ''),
+    excerpt: text('excerpt', ''),
+    author: text('author', 'Kelmor'),
+    date: text('date', format(now, 'yyyy-MM-dd')),
+    tags: post === null ? '' : asList(post.tags).map(itemText).join(', '),
+    body,
+    coverUrl: present(post, 'coverUrl') ? asText(post!.coverUrl) : null,
+    published: post === null || post.enabled !== false,
+  };
+}
+
+/** The tags text as sent: split at commas, trimmed, empty pieces dropped. */
+export function splitTags(text: string): string[] {
+  return text
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
+}
+
+export type MdBlock =
+  | { kind: 'image'; url: string }
+  | { kind: 'h1' | 'h2' | 'h3' | 'p'; text: string };
+
+const IMAGE = /!\[([^\]]*)\]\(([^)]+)\)/;
+
+/** One piece of the body as the preview draws it; the first rule that holds wins. */
+export function mdBlock(piece: string): MdBlock {
+  const m = IMAGE.exec(piece);
+  if (m && piece.trim() === m[0]) return { kind: 'image', url: m[2]! };
+  if (piece.startsWith('### ')) return { kind: 'h3', text: piece.slice(4) };
+  if (piece.startsWith('## ')) return { kind: 'h2', text: piece.slice(3) };
+  if (piece.startsWith('# ')) return { kind: 'h1', text: piece.slice(2) };
+  return { kind: 'p', text: piece };
+}
+
+/** The body split at blank lines into trimmed, non-empty pieces, each a block. */
+export function mdBlocks(body: string): MdBlock[] {
+  return body
+    .split(/\n{2,}/)
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
+    .map(mdBlock);
+}
+
+export interface BlogEditorDeps {
+  settings: AppSettings;
+  pick: () => Promise<PickedFile[]>;
+  fetch?: FetchFn;
+  transport?: HttpTransport;
+  now?: Date;
+}
+
+export class BlogEditorModel extends ChangeNotifier {
+  readonly form: BlogForm;
+  private newPost: boolean;
+  private working = false;
+  private errorText: string | null = null;
+  private previewShown = false;
+
+  constructor(
+    post: JsonMap | null,
+    private readonly deps: BlogEditorDeps,
+    /** closes the page: true after a save that closes it or a hide */
+    private readonly close: (done: boolean) => void,
+  ) {
+    super();
+    this.form = blogForm(post, deps.now);
+    this.newPost = post === null;
+  }
+
+  get isNew(): boolean {
+    return this.newPost;
+  }
+  get busy(): boolean {
+    return this.working;
+  }
+  get error(): string | null {
+    return this.errorText;
+  }
+  get preview(): boolean {
+    return this.previewShown;
+  }
+
+  private api(): ApiClient {
+    return new ApiClient(this.deps.settings, { transport: this.deps.transport });
+  }
+
+  setText(key: BlogText, text: string): void {
+    this.form[key] = text;
+    this.notify();
+    if (key === 'title') void this.suggest();
+  }
+
+  setPublished(on: boolean): void {
+    this.form.published = on;
+    this.notify();
+  }
+
+  togglePreview(): void {
+    this.previewShown = !this.previewShown;
+    this.notify();
+  }
+
+  /** A new post with an empty slug asks the server for one; failures are ignored. */
+  async suggest(): Promise<void> {
+    const f = this.form;
+    if (!this.newPost || f.slug !== '') return;
+    let reply: JsonMap;
+    try {
+      reply = await this.api().getJson(apiPath('/api/pwa/admin/blog', [], [['suggest', f.title]]));
+    } catch {
+      return;
+    }
+    if (this.isDisposed || f.slug !== '') return;
+    f.slug = present(reply, 'slug') ? asText(reply.slug) : '';
+    this.notify();
+  }
+
+  /** Saves the post; true when saved. With `pop` the page then closes with true. */
+  async save({ pop = true }: { pop?: boolean } = {}): Promise<boolean> {
+    const f = this.form;
+    this.working = true;
+    this.errorText = null;
+    this.notify();
+    let saved = false;
+    try {
+      const reply = await this.api().putJson('/api/pwa/admin/blog', {
+        slug: f.slug.trim(),
+        title: f.title.trim(),
+        excerpt: f.excerpt.trim(),
+        author: f.author.trim(),
+        date: f.date.trim(),
+        tags: splitTags(f.tags),
+        bodyMarkdown: f.body,
+        coverUrl: f.coverUrl,
+        enabled: f.published,
+      });
+      if (isMap(reply.raw) && present(reply.raw, 'coverUrl')) f.coverUrl = asText(reply.raw.coverUrl);
+      this.newPost = false;
+      saved = true;
+    } catch (e) {
+      this.errorText = _errText(e);
+    }
+    if (!this.isDisposed) {
+      this.working = false;
+      this.notify();
+      if (saved && pop) this.close(true);
+    }
+    return saved;
+  }
+
+  /** Hides the post from the shop and closes; a failure leaves the page as it was. */
+  async hide(): Promise<void> {
+    try {
+      // trimmed like the save: an upload's first save stored the trimmed slug
+      await this.api().deleteJson(apiPath('/api/pwa/admin/blog', [], [['slug', this.form.slug.trim()]]));
+    } catch {
+      return;
+    }
+    if (!this.isDisposed) this.close(true);
+  }
+
+  /** Uploads a cover or an inline picture; a new post is saved first. Call it from the tap. */
+  async upload(asCover: boolean): Promise<void> {
+    const f = this.form;
+    if (f.slug.trim() === '') {
+      this.errorText = 'Сначала укажите название (slug)';
+      this.notify();
+      return;
+    }
+    let files: PickedFile[];
+    try {
+      files = await this.deps.pick();
+    } catch {
+      return;
+    }
+    const file = files[0];
+    if (file === undefined) return;
+    if (this.newPost && !(await this.save({ pop: false }))) return;
+    if (this.isDisposed) return;
+    this.working = true;
+    this.notify();
+    try {
+      const bytes = await file.read();
+      const reply = await uploadMultipart(
+        this.deps.settings,
+        {
+          path: '/api/pwa/admin/blog/media',
+          fields: [
+            ['slug', f.slug.trim()],
+            ['asCover', asCover ? '1' : '0'],
+          ],
+          file: { name: file.name, bytes },
+          refusal: () => 'upload',
+        },
+        this.deps.fetch,
+      );
+      if (!this.isDisposed) this.applyUpload(reply, asCover);
+    } catch (e) {
+      if (!this.isDisposed) this.errorText = _errText(e);
+    }
+    if (!this.isDisposed) {
+      this.working = false;
+      this.notify();
+    }
+  }
+
+  private applyUpload(reply: JsonMap, asCover: boolean): void {
+    const f = this.form;
+    const url = present(reply, 'url') ? asText(reply.url) : null;
+    const post = isMap(reply.post) ? reply.post : null;
+    if (post !== null) {
+      if (present(post, 'coverUrl')) f.coverUrl = asText(post.coverUrl);
+      if (!asCover) {
+        // unsaved edits stay: the picture joins the text as typed
+        if (url !== null && f.body.trim() !== '') f.body = `${f.body.trimEnd()}\n\n![](${url})`;
+        else if (present(post, 'bodyMarkdown')) f.body = asText(post.bodyMarkdown);
+      }
+    } else if (asCover && url !== null) {
+      f.coverUrl = url;
+    }
+  }
+}

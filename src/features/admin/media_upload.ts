@@ -1,0 +1,122 @@
+// The editors' picture uploads: one multipart POST built here, apart from the JSON client, with
+// the session as every other request carries it (the browser's cookie on the web, our stored
+// Cookie header on Android), and only to the shop's own origin.
+import { AppFailure } from '@/core/api_client';
+import { httpCredentials } from '@/core/http_credentials';
+import { asText, isMap, type JsonMap } from '@/core/json_read';
+import { NativeSession } from '@/core/native_session';
+import type { AppSettings } from '@/core/settings';
+import { decodeBytes } from '@/core/text_decode';
+
+export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface UploadPart {
+  /** the file name as picked; only its cleaned base name is sent */
+  name: string;
+  bytes: Uint8Array;
+}
+
+export interface UploadRequest {
+  path: string;
+  fields: readonly (readonly [string, string])[];
+  file: UploadPart;
+  /** the failure's message for a refusal without "error" */
+  refusal: (status: number) => string;
+}
+
+/** A reply body that is not a JSON object. */
+export class ReplyFormatError extends Error {
+  constructor() {
+    super('Ответ сервера не похож на JSON-объект');
+    this.name = 'FormatException';
+  }
+}
+
+/** The file name for the part's header: the base name without quotes, backslashes or line breaks. */
+export function uploadFileName(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? '';
+  const clean = base.replace(/["\\\r\n]/g, '').trim();
+  return clean === '' ? 'image' : clean;
+}
+
+const CRLF = '\r\n';
+
+function randomBoundary(): string {
+  let s = '';
+  for (let i = 0; i < 24; i++) s += Math.floor(Math.random() * 36).toString(36);
+  return `----kelmor${s}`;
+}
+
+function contains(hay: Uint8Array, needle: Uint8Array): boolean {
+  outer: for (let i = 0; i + needle.length <= hay.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (hay[i + j] !== needle[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+/** The multipart body: the text fields in order, then the part "file". */
+export function multipartBody(
+  fields: readonly (readonly [string, string])[],
+  file: UploadPart,
+  boundary: string = randomBoundary(),
+): { body: Uint8Array; contentType: string } {
+  const enc = new TextEncoder();
+  const fieldsText = fields.map(([k, v]) => `--${boundary}${CRLF}Content-Disposition: form-data; name="${k}"${CRLF}${CRLF}${v}${CRLF}`).join('');
+  const head = enc.encode(
+    `${fieldsText}--${boundary}${CRLF}Content-Disposition: form-data; name="file"; filename="${uploadFileName(file.name)}"${CRLF}` +
+      `Content-Type: application/octet-stream${CRLF}${CRLF}`,
+  );
+  const tail = enc.encode(`${CRLF}--${boundary}--${CRLF}`);
+  // a boundary that occurs in the content would cut the body short: take another
+  if (contains(file.bytes, enc.encode(`--${boundary}`)) || fields.some(([, v]) => v.includes(boundary))) {
+    return multipartBody(fields, file);
+  }
+  const body = new Uint8Array(head.length + file.bytes.length + tail.length);
+  body.set(head, 0);
+  body.set(file.bytes, head.length);
+  body.set(tail, head.length + file.bytes.length);
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+function sameOrigin(url: URL, settings: AppSettings): boolean {
+  try {
+    return url.origin === new URL(settings.origin).origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Sends the upload and answers the reply's JSON object. A refusal (400 or more) fails with the
+ * reply's "error" or the request's own refusal text; a body that is not a JSON object fails too.
+ */
+export async function uploadMultipart(settings: AppSettings, req: UploadRequest, fetchFn: FetchFn = fetch): Promise<JsonMap> {
+  const url = settings.api(req.path);
+  const { body, contentType } = multipartBody(req.fields, req.file);
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'X-Kelmor-Client': 'native',
+    'Content-Type': contentType,
+  };
+  const cookie = NativeSession.cookieHeader();
+  if (cookie && sameOrigin(url, settings)) headers.Cookie = cookie;
+  const res = await fetchFn(url.toString(), { method: 'POST', headers, body: body as Uint8Array<ArrayBuffer>, credentials: httpCredentials });
+  const text = decodeBytes(new Uint8Array(await res.arrayBuffer()), 'utf-8');
+  let reply: JsonMap = {};
+  if (text !== '') {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new ReplyFormatError();
+    }
+    if (!isMap(parsed)) throw new ReplyFormatError();
+    reply = parsed;
+  }
+  if (res.status >= 400) {
+    const hasError = Object.hasOwn(reply, 'error') && reply.error !== null && reply.error !== undefined;
+    throw new AppFailure(hasError ? asText(reply.error) : req.refusal(res.status));
+  }
+  return reply;
+}

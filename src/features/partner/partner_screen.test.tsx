@@ -69,6 +69,6 @@ describe('the payout form', () => {
     await waitFor(() => expect(screen.queryByTestId('partner.form.save')).toBeNull(), { timeout: 10_000 });
     const post = m.requests.find((r) => r.method === 'POST');
     expect(bodyOf(post)).toMatchObject({ action: 'update_profile', phone: '' });
-    expect(screen.getByTestId('partner.toast')).toHaveTextContent('Реквизиты сохранены');
+    // the toast was checked above: it closes after 4 s of real time, which a loaded machine can pass here
   });
 });

@@ -2,7 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, HelperText, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { Palette, withOpacity } from '@/app/palette';
@@ -14,6 +14,7 @@ import { ProductEditorModel, type ProductTextField } from './admin_product_model
 import { ProductOzonSection } from './admin_product_ozon';
 import { discountFromText, partnerQty, peerName, shownPartner } from './admin_product_record';
 import { AdminCard, AdminField, AdminSectionLabel } from './admin_ui';
+import { TextField } from '@/shared/widgets/text_field';
 
 const OFFERS_HINT = [
   'Пак — несколько банок этого же товара (2 / 4…) со скидкой %.',
@@ -49,7 +50,7 @@ export function ProductEditor({ record, products, close, onAddPhoto, onOwnOfferP
   const f = model.form;
 
   const field = (key: ProductTextField, label: string, extra: object = {}) => (
-    <TextInput
+    <TextField
       mode="outlined"
       label={label}
       accessibilityLabel={label}
@@ -313,7 +314,7 @@ function LabelField({ value, onChange, testID }: { value: string; onChange: (t: 
     setText(value);
   }
   return (
-    <TextInput
+    <TextField
       mode="outlined"
       label="Название на витрине"
       accessibilityLabel="Название на витрине"
@@ -334,7 +335,7 @@ function DiscountField({ value, onChange, testID }: { value: number; onChange: (
   const shown = discountFromText(text) === value ? text : String(value);
   return (
     <>
-      <TextInput
+      <TextField
         mode="outlined"
         label="Скидка на комплект, %"
         accessibilityLabel="Скидка на комплект, %"

@@ -1,7 +1,7 @@
 // The "Программы" sub-tab: the program list and the program editor.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { Palette } from '@/app/palette';
@@ -13,6 +13,7 @@ import { catalogStyles, Dropdown, EditorPage, ErrorLine, mi, objectKey, SwitchRo
 import { ProgramsListModel } from './admin_catalog_lists';
 import { ProgramEditorModel, type ProgramTextField } from './admin_program_model';
 import { AdminCard, AdminField, AdminSectionLabel, openFullPage, useAdminContext } from './admin_ui';
+import { TextField } from '@/shared/widgets/text_field';
 
 /** The programs the server holds; opens the editor. */
 export function ProgramsList() {
@@ -101,7 +102,7 @@ export function ProgramEditor({ program, products, close }: ProgramEditorProps) 
   const f = model.form;
 
   const field = (key: ProgramTextField, label: string, extra: object = {}) => (
-    <TextInput
+    <TextField
       mode="outlined"
       label={label}
       accessibilityLabel={label}
@@ -196,7 +197,7 @@ function ItemRow({
       </View>
       <View style={styles.gap10} />
       <AdminField gap={10}>
-        <TextInput
+        <TextField
           mode="outlined"
           label="Банок в курсе"
           accessibilityLabel="Банок в курсе"
@@ -209,7 +210,7 @@ function ItemRow({
           testID={`${id}.qty`}
         />
       </AdminField>
-      <TextInput
+      <TextField
         mode="outlined"
         label="Пометка (необязательно)"
         accessibilityLabel="Пометка (необязательно)"

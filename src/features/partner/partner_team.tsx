@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Divider, Text, useTheme } from 'react-native-paper';
 
 import { useKelmorTheme } from '@/app/theme';
 
@@ -13,6 +13,7 @@ import { GlassPanel, LevelStyle, mutedOf, SectionTitle, ShareLinkCard, StatusPil
 import { EmptyCard, PartnerSheet, partStyles } from './partner_parts';
 import { avatarLetter, teamRows, type TeamRow } from './partner_rules';
 import type { _PartnerScreenState } from './partner_state';
+import { TextField } from '@/shared/widgets/text_field';
 
 const personAdd = ({ size, color }: { size: number; color: string }) => (
   <MaterialIcons name="person-add-alt-1" size={size} color={color} />
@@ -139,7 +140,7 @@ function InviteForm({ state }: { state: _PartnerScreenState }) {
         </Text>
       ) : (
         <>
-          <TextInput
+          <TextField
             mode="outlined"
             label="Кого приглашаете"
             placeholder="Например: Анна, фитнес-тренер"

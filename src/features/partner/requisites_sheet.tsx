@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useKelmorTheme } from '@/app/theme';
 
@@ -11,6 +11,7 @@ import { mutedOf } from '@/shared/widgets/promo_widgets';
 import { PartnerSheet, partStyles } from './partner_parts';
 import { phoneIncomplete, type FormField } from './partner_rules';
 import type { _PartnerScreenState } from './partner_state';
+import { TextField } from '@/shared/widgets/text_field';
 
 /** The payout details form; its texts belong to the page, so closing it loses nothing typed. */
 export function RequisitesSheet({ state, visible, onClose }: { state: _PartnerScreenState; visible: boolean; onClose: () => void }) {
@@ -36,7 +37,7 @@ export function RequisitesSheet({ state, visible, onClose }: { state: _PartnerSc
   };
 
   const field = (key: FormField, label: string, numeric = false) => (
-    <TextInput
+    <TextField
       mode="outlined"
       label={label}
       value={form[key]}

@@ -97,7 +97,7 @@ test('at 1280x800 an administrator adds gallery and offer pictures and the shop 
   await page.setViewportSize({ width: 1280, height: 800 });
   await signInAsAdmin(page);
   await openTab(page, 'catalog');
-  await shown(page, 'admin.product.kreatin.tap').click();
+  await shown(page, 'admin.product.guarana-taurin.tap').click();
   await expect(shown(page, 'admin.product.editor')).toContainText('Карточка');
   const before = await page.getByTestId(/^admin\.product\.image\.\d+$/).filter({ visible: true }).count();
 
@@ -116,7 +116,7 @@ test('at 1280x800 an administrator adds gallery and offer pictures and the shop 
   const catalog = (await (await page.request.get('/api/pwa/catalog')).json()) as {
     products: { slug: string; images: string[]; offers: { image: string | null }[] }[];
   };
-  const item = catalog.products.find((p) => p.slug === 'kreatin')!;
+  const item = catalog.products.find((p) => p.slug === 'guarana-taurin')!;
   const uploads = item.images.filter((u) => u.includes('/img/uploads/'));
   expect(uploads.length).toBe(2);
   expect(item.offers[0]!.image).toContain('/img/uploads/');
@@ -124,7 +124,7 @@ test('at 1280x800 an administrator adds gallery and offer pictures and the shop 
   expect(served.headers()['content-type']).toBe('image/png');
   expect(served.headers()['x-content-type-options']).toBe('nosniff');
 
-  await page.goto('/product/kreatin');
+  await page.goto('/product/guarana-taurin');
   await expect(shown(page, 'product.title')).toBeVisible();
   // the gallery's pages reach the uploads, one dot a picture
   await expect(shown(page, `product.images.dot.${item.images.length - 1}`)).toBeVisible();
@@ -132,7 +132,7 @@ test('at 1280x800 an administrator adds gallery and offer pictures and the shop 
 
   await setTheme(page, 'dark');
   await openTab(page, 'catalog');
-  await shown(page, 'admin.product.kreatin.tap').click();
+  await shown(page, 'admin.product.guarana-taurin.tap').click();
   await shown(page, 'admin.product.image.0').scrollIntoViewIfNeeded();
   await shot(page, 'admin-product-gallery-wide-dark');
 });

@@ -92,11 +92,16 @@ for (const size of [
       await expect(selectedTab(page)).toHaveAccessibleName('Ozon');
       await shot(page, `admin-tabs-scrolled-${size.name}`);
 
-      // a swipe to the right goes back one tab
-      await swipe(page, 'right');
+      // a swipe to the left goes on one tab, to the right back one; started on the settings
+      // panel, which has no sideways content of its own to take the swipe
+      await shown(page, 'admin.tab.settings').click();
       await expect(selectedTab(page)).toHaveAccessibleName('Настройки');
       await swipe(page, 'left');
       await expect(selectedTab(page)).toHaveAccessibleName('Ozon');
+      await shown(page, 'admin.tab.settings').click();
+      await expect(selectedTab(page)).toHaveAccessibleName('Настройки');
+      await swipe(page, 'right');
+      await expect(selectedTab(page)).toHaveAccessibleName('Рассылки');
     });
   });
 }

@@ -23,9 +23,14 @@ export async function passConsentGate(page: Page): Promise<void> {
  */
 export async function closeHomeAnnouncementWhenShown(page: Page): Promise<void> {
   const announcement = page.getByTestId('home.push.snack');
-  await page.addLocatorHandler(announcement, async () => {
-    await announcement.getByRole('button', { name: 'Закрыть' }).click();
-  });
+  // another announcement can take the closed one's place: the handler runs again for it
+  await page.addLocatorHandler(
+    announcement,
+    async () => {
+      await announcement.getByRole('button', { name: 'Закрыть' }).click();
+    },
+    { noWaitAfter: true },
+  );
 }
 
 /** The sign-in code the sample server wrote to its log for the phone, as a developer reads it there. */

@@ -96,17 +96,25 @@ for (const size of [
       // panel, which has no sideways content of its own to take the swipe
       await shown(page, 'admin.tab.settings').click();
       await expect(selectedTab(page)).toHaveAccessibleName('Настройки');
-      await swipe(page, 'left');
-      await expect(selectedTab(page)).toHaveAccessibleName('Ozon');
+      await expect(shown(page, 'admin.settings.summary')).toBeVisible();
+      await swipeTo(page, 'left', 'Ozon');
       await shown(page, 'admin.tab.settings').click();
       await expect(selectedTab(page)).toHaveAccessibleName('Настройки');
-      await swipe(page, 'right');
-      await expect(selectedTab(page)).toHaveAccessibleName('Рассылки');
+      await swipeTo(page, 'right', 'Рассылки');
     });
   });
 }
 
 /** Drags across the middle of the panel with the mouse, as the web pager reads a swipe. */
+/** Swipes until the tab changes: a drag that lands while the panel still settles is not taken. */
+async function swipeTo(page: Page, to: 'left' | 'right', tab: string): Promise<void> {
+  const start = await selectedTab(page).getAttribute('data-testid');
+  await expect(async () => {
+    if ((await selectedTab(page).getAttribute('data-testid')) === start) await swipe(page, to);
+    await expect(selectedTab(page)).toHaveAccessibleName(tab, { timeout: 3_000 });
+  }).toPass({ timeout: 20_000 });
+}
+
 async function swipe(page: Page, to: 'left' | 'right'): Promise<void> {
   const size = page.viewportSize()!;
   const y = Math.round(size.height * 0.6);

@@ -140,7 +140,7 @@ for (const scheme of SCHEMES) {
 
     // no tags, no cover, no excerpt block
     await page.goto('/blog/voda-i-energiya');
-    await expect(shown(page, 'blogPost.paragraph.0')).toBeVisible();
+    await expect(shown(page, 'blogPost.block.0.p')).toBeVisible();
     await expect(page.getByTestId('blogPost.tags').filter({ visible: true })).toHaveCount(0);
     await page.screenshot({ path: `e2e/artifacts/blog-post-plain-${scheme}.png` });
     await expectNoSeriousA11yViolations(page, `blog post, ${scheme}`);

@@ -71,7 +71,7 @@ export function AdminOrdersPanel({ onChanged, filterRequest }: AdminPanelProps) 
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       testID="adminOrders.list"
     >
-      <SearchField hint="Номер заказа, имя, телефон, Ozon" onChanged={(t) => panel.setQuery(t)} testID="adminOrders.search" />
+      <SearchField hint="Номер заказа, имя, телефон, Ozon" value={panel.query} onChanged={(t) => panel.setQuery(t)} testID="adminOrders.search" />
       <View style={styles.chips}>
         <FilterChips
           items={orderFilterItems(panel.orders)}

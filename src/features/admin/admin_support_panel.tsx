@@ -95,7 +95,7 @@ export function AdminSupportPanel({ onChanged }: Pick<AdminPanelProps, 'onChange
     >
       <FilterChips items={threadFilterItems(desk.threads)} selected={desk.filter} onSelected={(v) => desk.setFilter(v)} testID="adminSupport.filter" />
       <View style={styles.search}>
-        <SearchField hint="Имя, телефон, заказ, текст" onChanged={(t) => desk.setQuery(t)} testID="adminSupport.search" />
+        <SearchField hint="Имя, телефон, заказ, текст" value={desk.query} onChanged={(t) => desk.setQuery(t)} testID="adminSupport.search" />
       </View>
       {visible.length === 0 ? (
         desk.filter === 'OPEN' ? (

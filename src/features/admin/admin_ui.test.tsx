@@ -311,7 +311,7 @@ describe('full-screen pages and sheets over the console', () => {
 describe('SearchField', () => {
   it('reports the whole text after every edit', () => {
     const onChanged = jest.fn();
-    host(<SearchField hint="Поиск по заказам" onChanged={onChanged} testID="s" />);
+    host(<SearchField hint="Поиск по заказам" value="" onChanged={onChanged} testID="s" />);
     fireEvent.changeText(screen.getByTestId('s'), 'Ан');
     fireEvent.changeText(screen.getByTestId('s'), 'Анна');
     expect(onChanged.mock.calls).toEqual([['Ан'], ['Анна']]);

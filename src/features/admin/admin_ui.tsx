@@ -322,14 +322,17 @@ export function FilterChips<V>({ items, selected, onSelected, testID = 'admin.fi
 
 export interface SearchFieldProps {
   hint: string;
+  /** The text that filters: shown again when the field is built anew (after a spinner, say). */
+  value: string;
   onChanged: (text: string) => void;
   testID?: string;
 }
 
-export function SearchField({ hint, onChanged, testID = 'admin.search' }: SearchFieldProps) {
+export function SearchField({ hint, value, onChanged, testID = 'admin.search' }: SearchFieldProps) {
   return (
     <TextField
       dense
+      value={value}
       placeholder={hint}
       accessibilityLabel={hint}
       onChangeText={onChanged}

@@ -180,13 +180,14 @@ test('at 1280x800 an administrator writes a post with a heading, cover and inlin
   await expect(page.getByText('Витамин D помогает усваивать кальций.', { exact: false }).filter({ visible: true }).first()).toBeVisible();
   // the page draws the text as the preview did: a heading and a loaded picture, no markup
   await expect(page.getByRole('heading', { name: 'Зачем он нужен' }).filter({ visible: true })).toBeVisible();
+  await shot(page, 'blog-post-blocks-wide-light');
   const inline = shown(page, 'blogPost.block.2.image.image').locator('img').first();
   await inline.scrollIntoViewIfNeeded();
   await expect.poll(() => inline.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   const pageText = shown(page, 'page.blogPost');
   await expect(pageText).not.toContainText('![');
   await expect(pageText).not.toContainText('# Зачем');
-  await shot(page, 'blog-post-blocks-wide-light');
+  await shot(page, 'blog-post-blocks-wide-light-picture');
   const saved = (await (await page.request.get('/api/pwa/blog/zhelezo-i-ustalost')).json()) as { post: { coverUrl: string } };
   expect(saved.post.coverUrl).toMatch(/^http:\/\/.+\/img\/uploads\//);
 

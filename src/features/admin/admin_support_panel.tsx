@@ -1,5 +1,4 @@
 // The console's "Поддержка" tab: every support thread, and the staff's page of one thread.
-import * as Clipboard from 'expo-clipboard';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 import { useEffect, useState, useSyncExternalStore } from 'react';
@@ -25,6 +24,7 @@ import {
   staffStatusStyle,
   threadFilterItems,
 } from './admin_support';
+import { copyToClipboard } from './admin_copy';
 import type { AdminPanelProps } from './admin_tabs';
 import {
   AdminCard,
@@ -271,8 +271,7 @@ function ContactCard({ thread }: { thread: JsonMap }) {
   const lines = CONTACT_LINES.filter((l) => present(thread[l.key])).map((l) => ({ ...l, text: l.prefix + asText(thread[l.key]) }));
   const origin = asText(thread.source) === 'site' ? 'С сайта' : 'Из приложения';
   const copy = (text: string) => {
-    Clipboard.setStringAsync(copiedText(text)).catch(() => undefined);
-    adminSnack(ctx, 'Скопировано');
+    void copyToClipboard(ctx, copiedText(text), 'Скопировано');
   };
   return (
     <View style={styles.contactBox}>

@@ -35,7 +35,7 @@ import {
   textOf,
 } from './admin_partners_rules';
 import { _AdminPartnersPanelState, consoleServices } from './admin_partners_state';
-import type { AdminPanelProps } from './admin_tabs';
+import type { AdminPanelProps } from './admin_panel_props';
 import {
   AdminCard,
   Avatar,

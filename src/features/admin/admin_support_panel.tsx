@@ -25,7 +25,7 @@ import {
   threadFilterItems,
 } from './admin_support';
 import { copyToClipboard } from './admin_copy';
-import type { AdminPanelProps } from './admin_tabs';
+import type { AdminPanelProps } from './admin_panel_props';
 import {
   AdminCard,
   adminSnack,

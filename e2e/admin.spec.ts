@@ -125,6 +125,21 @@ async function swipe(page: Page, to: 'left' | 'right'): Promise<void> {
   await page.mouse.up();
 }
 
+test('an administrator who reloads the console on "Заказы", or opens "/admin", is back in the console', async ({ page }) => {
+  await onProfile(page, ADMIN_PHONE);
+  await openConsole(page);
+  await shown(page, 'admin.tab.orders').click();
+  await expect(selectedTab(page)).toHaveAccessibleName(/^Заказы/);
+  await expect(page).toHaveURL(/\/profile\/admin$/);
+  await page.reload();
+  await expect(shown(page, 'admin.tabs')).toBeVisible();
+  await expect(page).toHaveURL(/\/profile\/admin$/);
+  await expect(shown(page, 'profile.user')).toHaveCount(0);
+  await page.goto('/admin');
+  await expect(shown(page, 'admin.tabs')).toBeVisible();
+  await expect(page).toHaveURL(/\/profile\/admin$/);
+});
+
 test('a customer opening "/admin" lands on the profile', async ({ page }) => {
   await onProfile(page, CUSTOMER_PHONE);
   await expect(shown(page, 'profile.programs.admin')).toHaveCount(0);

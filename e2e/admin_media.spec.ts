@@ -178,6 +178,18 @@ test('at 1280x800 an administrator writes a post with a heading, cover and inlin
   await expect(page.getByText('Железо и усталость').filter({ visible: true }).first()).toBeVisible();
   await page.goto('/blog/zhelezo-i-ustalost');
   await expect(page.getByText('Витамин D помогает усваивать кальций.', { exact: false }).filter({ visible: true }).first()).toBeVisible();
+  // the page draws the text as the preview did: a heading and a loaded picture, no markup
+  await expect(page.getByRole('heading', { name: 'Зачем он нужен' }).filter({ visible: true })).toBeVisible();
+  await shot(page, 'blog-post-blocks-wide-light');
+  const inline = shown(page, 'blogPost.block.2.image.image').locator('img').first();
+  await inline.scrollIntoViewIfNeeded();
+  await expect.poll(() => inline.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  const pageText = shown(page, 'page.blogPost');
+  await expect(pageText).not.toContainText('![');
+  await expect(pageText).not.toContainText('# Зачем');
+  await shot(page, 'blog-post-blocks-wide-light-picture');
+  const saved = (await (await page.request.get('/api/pwa/blog/zhelezo-i-ustalost')).json()) as { post: { coverUrl: string } };
+  expect(saved.post.coverUrl).toMatch(/^http:\/\/.+\/img\/uploads\//);
 
   // hidden, it leaves the shop
   await openTab(page, 'blog');
@@ -187,6 +199,34 @@ test('at 1280x800 an administrator writes a post with a heading, cover and inlin
   const list = (await (await page.request.get('/api/pwa/blog')).json()) as { posts: { slug: string }[] };
   expect(list.posts.some((p) => p.slug === 'zhelezo-i-ustalost')).toBe(false);
   expect((await page.request.get('/api/pwa/blog/zhelezo-i-ustalost')).status()).toBe(404);
+
+  // a cover of another scheme is refused by the server, and never drawn should a reply hold one;
+  // the page is shown from the saved reply, so the hidden post stays out of the shop's list
+  const refused = ['javascript:alert(1)', 'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg"/>', '//evil.example/x.png'];
+  for (const coverUrl of refused) {
+    const r = await page.request.put('/api/pwa/admin/blog', {
+      data: { slug: 'zhelezo-i-ustalost', title: 'Железо и усталость', date: '2026-12-20', bodyMarkdown: 'Текст', coverUrl, enabled: false },
+    });
+    expect(r.status()).toBe(400);
+    expect(((await r.json()) as { error: string }).error).toBe('Ссылка на обложку должна начинаться с http:// или https://');
+  }
+  const admins = (await (await page.request.get('/api/pwa/admin/blog')).json()) as { posts: { slug: string; coverUrl: string }[] };
+  expect(admins.posts.find((p) => p.slug === 'zhelezo-i-ustalost')?.coverUrl).toBe(saved.post.coverUrl);
+  for (const coverUrl of refused) {
+    await page.route('**/api/pwa/blog/zhelezo-i-ustalost', (route) => route.fulfill({ json: { post: { ...saved.post, coverUrl } } }));
+    await page.goto('/blog/zhelezo-i-ustalost');
+    await expect(shown(page, 'blogPost.title')).toHaveText('Железо и усталость');
+    await expect(page.getByTestId('blogPost.cover')).toHaveCount(0);
+    await page.unrouteAll();
+  }
+  // the post page in the dark theme, as it was published
+  await setTheme(page, 'dark');
+  await page.route('**/api/pwa/blog/zhelezo-i-ustalost', (route) => route.fulfill({ json: saved }));
+  await page.goto('/blog/zhelezo-i-ustalost');
+  await expect(shown(page, 'blogPost.block.0.h1')).toHaveText('Зачем он нужен');
+  await expect(shown(page, 'blogPost.cover')).toBeVisible();
+  await shot(page, 'blog-post-blocks-wide-dark');
+  await page.unrouteAll();
 
   await setTheme(page, 'dark');
   await openTab(page, 'blog');

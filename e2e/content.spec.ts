@@ -113,7 +113,7 @@ test('blog: from home to the list, a tag, a post and back', async ({ page }) => 
   await expect.poll(() => path(page)).toBe('/blog/omega-3-dozirovki');
   await expect(shown(page, 'blogPost.title')).toHaveText('Омега-3: как выбрать дозировку');
   await expect(shown(page, 'blogPost.reading')).toHaveText('5 мин чтения · Дмитрий Орлов, кардиолог');
-  await expect(shown(page, 'blogPost.paragraph.2')).toContainText('во время еды');
+  await expect(shown(page, 'blogPost.block.2.p')).toContainText('во время еды');
 
   await shown(page, 'blogPost.back').click();
   await expect.poll(() => path(page)).toBe('/blog');
@@ -140,7 +140,7 @@ for (const scheme of SCHEMES) {
 
     // no tags, no cover, no excerpt block
     await page.goto('/blog/voda-i-energiya');
-    await expect(shown(page, 'blogPost.paragraph.0')).toBeVisible();
+    await expect(shown(page, 'blogPost.block.0.p')).toBeVisible();
     await expect(page.getByTestId('blogPost.tags').filter({ visible: true })).toHaveCount(0);
     await page.screenshot({ path: `e2e/artifacts/blog-post-plain-${scheme}.png` });
     await expectNoSeriousA11yViolations(page, `blog post, ${scheme}`);

@@ -30,6 +30,7 @@ export const MSG_BLOG = {
   slug: 'Укажите slug',
   slugChars: 'Slug может содержать только латинские буквы, цифры и дефис',
   date: 'Дата должна быть в виде ГГГГ-ММ-ДД',
+  cover: 'Ссылка на обложку должна начинаться с http:// или https://',
   field: (key: string) => `Поле «${key}» заполнено неверно`,
 } as const;
 
@@ -162,11 +163,14 @@ export class BlogStore {
     if (cover !== undefined && cover !== null && (typeof cover !== 'string' || cover.length > 2000)) {
       throw new ApiError(400, MSG_BLOG.field('coverUrl'));
     }
+    const coverText = typeof cover === 'string' ? cover.trim() : '';
+    // the shop draws the cover as a picture, so only a web address or a path of this server is kept
+    if (coverText !== '' && !isCoverAddress(coverText)) throw new ApiError(400, MSG_BLOG.cover);
     const enabled = body.enabled;
     if (enabled !== undefined && typeof enabled !== 'boolean') throw new ApiError(400, MSG_BLOG.field('enabled'));
     const bodyMarkdown = optString(body, 'bodyMarkdown');
     const author = optString(body, 'author', 200).trim();
-    const coverUrl = typeof cover === 'string' && cover.trim() !== '' ? storedUrl(origin, cover.trim()) : null;
+    const coverUrl = coverText !== '' ? storedUrl(origin, coverText) : null;
 
     const words = bodyMarkdown.split(/\s+/).filter((w) => w !== '').length;
     const fields = {
@@ -208,6 +212,17 @@ export class BlogStore {
   appendImage(p: BlogPost, url: string): void {
     const text = (p.bodyMarkdown ?? p.content.join('\n\n')).replace(/\s+$/, '');
     p.bodyMarkdown = text === '' ? `![](${url})` : `${text}\n\n![](${url})`;
+  }
+}
+
+/** An http(s) address with a host, or a path on this server ("/img/…", never "//host/…"). */
+function isCoverAddress(text: string): boolean {
+  if (/^\/(?![/\\])/.test(text)) return true;
+  try {
+    const u = new URL(text);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
+  } catch {
+    return false;
   }
 }
 

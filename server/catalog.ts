@@ -93,6 +93,9 @@ export function extraProducts(count: number): SeedItem[] {
   return out;
 }
 
+/** The shop's short addresses of two products, as the console's push hints name them. */
+const SHORT_SLUGS: Readonly<Record<string, string>> = { omega3: 'omega-3', zn: 'zinc' };
+
 export function stockLabel(qty: number): string {
   if (qty <= 0) return 'Нет в наличии';
   if (qty < 10) return 'Мало';
@@ -159,9 +162,11 @@ export class Catalog {
     this.cache.clear();
   }
 
-  /** An item on the storefront; a hidden one is unknown here. */
+  /** An item on the storefront, also by its short address; a hidden one is unknown here. */
   bySlug(slug: string): CatalogItem | undefined {
-    return this.shownBySlug.get(slug);
+    const item = this.shownBySlug.get(slug);
+    if (item !== undefined || !Object.hasOwn(SHORT_SLUGS, slug)) return item;
+    return this.shownBySlug.get(SHORT_SLUGS[slug]!);
   }
 
   /** Any item ever listed, hidden ones too: for its pictures and documents. */

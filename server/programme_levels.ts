@@ -40,8 +40,9 @@ export function defaultProgrammeLevels(): ProgrammeLevels {
       { id: 'platinum', percent: 45, turnoverRub: 500000 },
     ],
     referral: [
+      // the texts the console's settings save sends, so a save changes nothing a customer reads
       { id: 'silver', label: 'Серебряный', discountPercent: 0, invitePurchases: 0, selfSpendRub: 0, giftsNote: 'Участие в розыгрышах' },
-      { id: 'gold', label: 'Золотой', discountPercent: 5, invitePurchases: 3, selfSpendRub: 15000, giftsNote: 'Скидка и подарки в розыгрышах' },
+      { id: 'gold', label: 'Золотой', discountPercent: 5, invitePurchases: 3, selfSpendRub: 15000, giftsNote: 'Скидка + подарки в розыгрышах' },
       {
         id: 'platinum',
         label: 'Платиновый',

@@ -51,18 +51,27 @@ describe('KelmorApp', () => {
     await screen.findByTestId('page.catalog');
   });
 
-  it('lets an administrator into the console once the session says so', async () => {
+  it.each([
+    ['an administrator stays in the console', true, 'page.admin'],
+    ['a signed-in customer lands on the profile', false, 'page.profile'],
+  ])('opened at /admin before the session answered, %s', async (_who, isAdmin, page) => {
+    let answer: () => void = () => undefined;
+    const me = new Promise<void>((resolve) => (answer = resolve));
     http = new FakeHttp().reply((req) =>
-      req.url.endsWith('/api/pwa/auth/me')
-        ? { body: { authenticated: true, user: { id: 'u1', isAdmin: true } } }
-        : { body: {} },
+      req.url.endsWith('/api/pwa/auth/me') ? { body: { authenticated: true, user: { id: 'u1', isAdmin } } } : { body: {} },
     );
-    setHttpTransport(http.transport);
-    const { router } = await renderApp({ km_legal_ok_v2: 'true' }, '/admin');
-    // resolved before the session was loaded: not an administrator yet
-    await screen.findByTestId('page.profile');
-    act(() => router.go('/admin'));
-    await screen.findByTestId('page.admin');
+    // the session's first answer is held back until the test lets it through
+    setHttpTransport(async (req) => {
+      const reply = await http.transport(req);
+      if (req.url.endsWith('/api/pwa/auth/me')) await me;
+      return reply;
+    });
+    await renderApp({ km_legal_ok_v2: 'true' }, '/admin');
+    // the console waits for the session rather than sending everyone away
+    await screen.findByTestId('admin.loading');
+    await act(async () => answer());
+    await screen.findByTestId(page);
+    expect(screen.queryByTestId(isAdmin ? 'page.profile' : 'admin.denied')).toBeNull();
   });
 
   // codes are captured at start-up and by the app-link listener; a location the app itself goes

@@ -36,8 +36,16 @@ export function KelmorApp({ guestStore, settings, prefs, router }: KelmorAppProp
     [settings, guestStore, prefs],
   );
   useEffect(() => () => scope.dispose(), [scope]);
-  // the guard must not bring the session into being: one not created yet is a guest's
-  router.setAdminCheck(() => scope.has(SessionController) && scope.get(SessionController).isAdmin);
+  // read only for a console location, whose page loads the session anyway; until its first
+  // answer the console shows its own spinner and the guard decides once it is known
+  router.setAdminCheck({
+    isAdmin: () => {
+      const session = scope.get(SessionController);
+      if (session.isAdmin) return true;
+      return session.answered ? false : null;
+    },
+    subscribe: (listener) => scope.get(SessionController).subscribe(listener),
+  });
   return (
     <AppScopeProvider scope={scope}>
       <RoutedApp router={router} />

@@ -146,6 +146,32 @@ describe('blog administration', () => {
     expect(r.body.error).toBe(error);
   });
 
+  const COVER_REFUSED = 'Ссылка на обложку должна начинаться с http:// или https://';
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:image/svg+xml,<svg onload="alert(1)"/>'],
+    ['an address without a scheme', '//evil.example/x.png'],
+    ['a backslash path', '/\\evil.example/x.png'],
+    ['a file address', 'file:///etc/passwd'],
+  ])('refuses %s as the cover and keeps the stored one', async (_what, coverUrl) => {
+    await put(post({ coverUrl: 'https://cdn.example/c.png' }));
+    const r = await put(post({ coverUrl }));
+    expectRussianError(r, 400);
+    expect(r.body.error).toBe(COVER_REFUSED);
+    const page = (await s.call('GET', '/api/pwa/blog/novyy-post')).body.post as Post;
+    expect(page.coverUrl).toBe('https://cdn.example/c.png');
+  });
+
+  it.each([
+    ['a web address', 'https://cdn.example/c.png', 'https://cdn.example/c.png'],
+    ['a path of this server', '/img/blog/magniy-i-son.png', '<origin>/img/blog/magniy-i-son.png'],
+    ['an empty text (no cover)', '  ', null],
+  ])('takes %s for the cover', async (_what, coverUrl, served) => {
+    expect((await put(post({ coverUrl }))).status).toBe(200);
+    const card = ((await s.call('GET', '/api/pwa/blog')).body.posts as Post[])[0]!;
+    expect(card.coverUrl).toBe(typeof served === 'string' ? served.replace('<origin>', s.base) : served);
+  });
+
   it('hiding an unknown post is a 404', async () => {
     const r = await s.call('DELETE', '/api/pwa/admin/blog?slug=nope', { session: admin });
     expectRussianError(r, 404);

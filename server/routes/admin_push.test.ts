@@ -115,6 +115,15 @@ describe('recipients', () => {
     expect(listed.userIds).toBeUndefined();
   });
 
+  it('takes the slugs the composer\'s hints name: the short addresses of products that exist', async () => {
+    const full = await send({ ...base, audienceType: 'buyers', productSlugs: 'omega-3, zinc' });
+    const r = await send({ ...base, productSlug: 'omega3', audienceType: 'buyers', productSlugs: 'omega3, zn' });
+    expect(r.status).toBe(200);
+    expect(r.body.targetedUsers).toBe(full.body.targetedUsers);
+    expect(r.body.targetedUsers).toBeGreaterThan(0);
+    expect((await s.call('GET', `/api/pwa/push/${String(r.body.id)}`, { session: await s.login(ANNA.phone) })).body).toMatchObject({ productSlug: 'omega-3' });
+  });
+
   it('makes a campaign without a product a message', async () => {
     await send(base);
     expect((await campaigns())[0]).toMatchObject({ kind: 'message', title: 'Скидка', body: 'Только сегодня' });

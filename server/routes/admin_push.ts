@@ -203,7 +203,8 @@ export function adminPushRoutes(app: FastifyInstance, ctx: Ctx): void {
       const from = dayStart(body.from);
       const to = dayStart(body.to);
       if (from !== null && to !== null && from > to) throw new ApiError(400, MSG_PUSH.range);
-      const userIds = buyersOf(ctx, new Set(slugs), from, to);
+      // a short address counts as the product it names
+      const userIds = buyersOf(ctx, new Set(slugs.map((x) => ctx.state.catalog.bySlug(x)!.slug)), from, to);
       const audience: Audience = { type, productSlugs: slugs.join(', ') };
       if (typeof body.from === 'string') audience.from = body.from;
       if (typeof body.to === 'string') audience.to = body.to;

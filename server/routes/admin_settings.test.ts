@@ -51,6 +51,19 @@ describe('GET /api/pwa/admin/settings', () => {
     expect(body.referralLevels).toMatchObject({ gold: { invitePurchases: 3, selfSpendRub: 15000, discountPercent: 5 } });
   });
 
+  it('a save of untouched levels, as the console sends them, leaves every text a customer reads', async () => {
+    const before = (await s.call('GET', '/api/pwa/referral/levels')).body;
+    const r = await save({
+      referralLevels: {
+        silver: { label: 'Серебряный', invitePurchases: 0, selfSpendRub: 0, discountPercent: 0, giftsNote: 'Участие в розыгрышах' },
+        gold: { label: 'Золотой', invitePurchases: 3, selfSpendRub: 15000, discountPercent: 5, giftsNote: 'Скидка + подарки в розыгрышах' },
+        platinum: { label: 'Платиновый', invitePurchases: 10, selfSpendRub: 50000, discountPercent: 10, giftsNote: 'Максимальная скидка и приоритет в розыгрышах' },
+      },
+    });
+    expect(r.status).toBe(200);
+    expect((await s.call('GET', '/api/pwa/referral/levels')).body).toEqual(before);
+  });
+
   it('is for administrators only', async () => {
     const anna = await s.login(ANNA.phone);
     expectRussianError(await s.call('GET', '/api/pwa/admin/settings', { session: anna }), 403);

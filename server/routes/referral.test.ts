@@ -19,7 +19,7 @@ describe('referral levels', () => {
     expect(r.status).toBe(200);
     expect(r.body.levels).toEqual([
       { id: 'silver', label: 'Серебряный', discountPercent: 0, invitePurchases: 0, selfSpendRub: 0, giftsNote: 'Участие в розыгрышах' },
-      { id: 'gold', label: 'Золотой', discountPercent: 5, invitePurchases: 3, selfSpendRub: 15000, giftsNote: 'Скидка и подарки в розыгрышах' },
+      { id: 'gold', label: 'Золотой', discountPercent: 5, invitePurchases: 3, selfSpendRub: 15000, giftsNote: 'Скидка + подарки в розыгрышах' },
       expect.objectContaining({ id: 'platinum', invitePurchases: 10, selfSpendRub: 50000, discountPercent: 10 }),
     ]);
   });

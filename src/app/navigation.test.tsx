@@ -11,17 +11,17 @@ import { KelmorNavigation } from './navigation';
 import { SCREEN_BRANCH } from './navigation_names';
 import { buildRouter, resolveLocation } from './router';
 
-// the tree is tested with every screen standing in as its placeholder page, so the real
+// the tree is tested with a stand-in page for every screen, so the real
 // screens' controllers and requests stay out of these tests
 jest.mock('./navigation_screens', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { PlaceholderPage } = require('./navigation_placeholder');
+  const { StandInPage } = require('@/test/stand_in_page');
   const names = ['home', 'blog', 'blogPost', 'productDetail', 'programs', 'stocks', 'pushOffer', 'catalog']
     .concat(['assistant', 'cart', 'checkout', 'profile', 'support', 'supportChat', 'referral', 'partner'])
     .concat(['admin', 'purchases', 'findOrder', 'favorites', 'addresses', 'sgr', 'order']);
   return {
     SCREENS: Object.fromEntries(
-      names.map((id) => [id, (args: object) => <PlaceholderPage id={id} title={id} args={args} />]),
+      names.map((id) => [id, (args: object) => <StandInPage id={id} title={id} args={args} />]),
     ),
   };
 });

@@ -137,6 +137,10 @@ export function KelmorNavigation({ router, theme, frame = Fragment }: KelmorNavi
         if (!root) return;
         for (const action of actionsFor(root, resolution, mode)) ref.dispatch(action);
       },
+      current() {
+        const root = ref.getRootState();
+        return root ? locationOfState(root) : null;
+      },
     });
     detachRef.current = detach;
   }, [router, ref]);

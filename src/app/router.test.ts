@@ -1,16 +1,16 @@
-import { buildLocation, buildRouter, parseLocation, resolveLocation, type NavigationDriver, type Resolution } from './router';
+import { buildLocation, buildRouter, parseLocation, resolveLocation, type NavigationDriver, type Resolution, type ResolveContext } from './router';
 
 const guest = { isAdmin: () => false };
 const admin = { isAdmin: () => true };
 
-function pages(location: string, ctx = guest) {
+function pages(location: string, ctx: ResolveContext = guest) {
   const r = resolveLocation(location, ctx);
   if (r.kind !== 'pages') throw new Error(`${location}: ${r.message}`);
   return r;
 }
 
 /** The leaf page as "screen location args". */
-function leaf(location: string, ctx = guest) {
+function leaf(location: string, ctx: ResolveContext = guest) {
   const r = pages(location, ctx);
   const last = r.pages[r.pages.length - 1]!;
   return { branch: r.branch, screen: last.screen, location: last.location, args: last.args };
@@ -111,6 +111,10 @@ describe('the administrator guard', () => {
     }
   });
 
+  it('shows the console while the session has not answered', () => {
+    expect(leaf('/admin', { isAdmin: () => null })).toMatchObject({ branch: 4, screen: 'admin', location: '/profile/admin' });
+  });
+
   it('reads the session only when a location reaches the console', () => {
     const isAdmin = jest.fn(() => false);
     resolveLocation('/profile/partner', { isAdmin });
@@ -189,5 +193,70 @@ describe('buildRouter', () => {
       ['push', '/product/x'],
       ['go', '/profile/admin'],
     ]);
+  });
+});
+
+describe('a console location shown before the session answered', () => {
+  function setUp() {
+    const router = buildRouter('/', '/');
+    let answer: boolean | null = null;
+    const listeners = new Set<() => void>();
+    router.setAdminCheck({
+      isAdmin: () => answer,
+      subscribe: (l) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    });
+    let current: string | null = null;
+    const shown: string[] = [];
+    router.attach({
+      show: (r) => {
+        current = r.location;
+        shown.push(r.location);
+      },
+      current: () => current,
+    });
+    const answerWith = (a: boolean | null) => {
+      answer = a;
+      for (const l of [...listeners]) l();
+    };
+    return { router, shown, answerWith, listeners, goElsewhere: (l: string) => (current = l) };
+  }
+
+  it.each([
+    ['an administrator stays in the console', true, ['/profile/admin']],
+    ['a known non-administrator is sent to the profile', false, ['/profile/admin', '/profile']],
+  ])('%s', (_who, answer, shown) => {
+    const t = setUp();
+    t.router.go('/admin');
+    t.answerWith(null);
+    expect(t.shown).toEqual(['/profile/admin']);
+    t.answerWith(answer);
+    expect(t.shown).toEqual(shown);
+    // one answer settles it: the wait is over
+    expect(t.listeners.size).toBe(0);
+  });
+
+  it('leaves a person who went elsewhere meanwhile where they are', () => {
+    const t = setUp();
+    t.router.go('/profile/admin');
+    t.goElsewhere('/catalog');
+    t.answerWith(false);
+    expect(t.shown).toEqual(['/profile/admin']);
+    expect(t.listeners.size).toBe(0);
+  });
+
+  it('sends on from the opening location when the answer comes before the tree attaches', () => {
+    const router = buildRouter('/', '/profile/admin');
+    let answer: boolean | null = null;
+    let listener: (() => void) | null = null;
+    router.setAdminCheck({ isAdmin: () => answer, subscribe: (l) => ((listener = l), () => (listener = null)) });
+    expect(router.resolve(router.initialLocation).location).toBe('/profile/admin');
+    answer = false;
+    listener!();
+    const shown: string[] = [];
+    router.attach({ show: (r) => shown.push(r.location), current: () => null });
+    expect(shown).toEqual(['/profile']);
   });
 });

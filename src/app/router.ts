@@ -270,8 +270,11 @@ function routeByPattern(pattern: string): RouteDef {
 export const MAX_REDIRECTS = 5;
 
 export interface ResolveContext {
-  /** Read only when a location reaches the admin console. */
-  isAdmin: () => boolean;
+  /**
+   * Read only when a location reaches the admin console: null while the session has not
+   * answered yet, when the console (which waits for it) is shown all the same.
+   */
+  isAdmin: () => boolean | null;
 }
 
 export type Resolution =
@@ -311,7 +314,7 @@ function matchLocation(p: ParsedLocation, ctx: ResolveContext): Matched {
   for (const route of ROUTES) {
     const params = match(route.pattern, p.segments);
     if (!params) continue;
-    if (route.pattern === '/profile/admin' && ctx.isAdmin() !== true) {
+    if (route.pattern === '/profile/admin' && ctx.isAdmin() === false) {
       return { kind: 'redirect', step: { to: '/profile' } };
     }
     return { kind: 'route', route, params };
@@ -375,6 +378,14 @@ export type NavigationMode = 'go' | 'push';
 /** What shows a resolved location: the navigation tree attaches itself here. */
 export interface NavigationDriver {
   show(resolution: Resolution, mode: NavigationMode): void;
+  /** The location now shown, or null when it cannot be told. */
+  current?(): string | null;
+}
+
+/** How the administrator guard reads the session, and hears when that answer may change. */
+export interface AdminCheck {
+  isAdmin: () => boolean | null;
+  subscribe: (listener: () => void) => () => void;
 }
 
 /** The app's one router: resolves every location and hands it to the attached navigation. */
@@ -385,7 +396,9 @@ export class KelmorRouter {
   readonly initialLocation: string;
   private driver: NavigationDriver | null = null;
   private pending: { location: string; mode: NavigationMode }[] = [];
-  private adminCheck: () => boolean = () => false;
+  private adminCheck: AdminCheck = { isAdmin: () => false, subscribe: () => () => undefined };
+  /** A console location shown before the session answered, and the wait for that answer. */
+  private held: { location: string; stop: () => void } | null = null;
 
   constructor(startLocation: string, platformRoute: string) {
     this.startLocation = startLocation;
@@ -394,12 +407,39 @@ export class KelmorRouter {
   }
 
   /** Sets how the administrator guard reads the session; until then nobody is an administrator. */
-  setAdminCheck(check: () => boolean): void {
-    this.adminCheck = check;
+  setAdminCheck(check: AdminCheck | (() => boolean)): void {
+    this.adminCheck = typeof check === 'function' ? { isAdmin: check, subscribe: () => () => undefined } : check;
   }
 
   resolve(location: string): Resolution {
-    return resolveLocation(location, { isAdmin: () => this.adminCheck() });
+    let unknown = false;
+    const resolution = resolveLocation(location, {
+      isAdmin: () => {
+        const answer = this.adminCheck.isAdmin();
+        unknown = answer === null;
+        return answer;
+      },
+    });
+    if (unknown && resolution.kind === 'pages') this.hold(resolution.location);
+    return resolution;
+  }
+
+  /**
+   * Waits for the session's answer on a console location shown before it; a known
+   * non-administrator still there is then sent on as the guard sends one today.
+   */
+  private hold(location: string): void {
+    this.held?.stop();
+    const stop = this.adminCheck.subscribe(() => {
+      const answer = this.adminCheck.isAdmin();
+      if (answer === null || this.held?.location !== location) return;
+      this.held.stop();
+      this.held = null;
+      // before the tree attaches, the held location is the one it opens on
+      const shown = this.driver ? (this.driver.current?.() ?? null) : location;
+      if (answer === false && shown === location) this.go(location);
+    });
+    this.held = { location, stop };
   }
 
   /** Replaces the location's branch stack with its pages and shows that branch. */

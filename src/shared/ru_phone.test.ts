@@ -33,6 +33,10 @@ describe('ruPhoneE164', () => {
     ['a full number in display form', '+7 (916) 123-45-67', '+79161234567'],
     ['eleven digits from 8', '89161234567', '+79161234567'],
     ['nine digits', '916123456', ''],
+    ['twelve digits', '891612345678', ''],
+    ['+7 and eleven digits', '+7 916 123 45 678', ''],
+    ['eleven digits from neither 7 nor 8', '19161234567', ''],
+    ['ten digits that start with 8', '8161234567', '+78161234567'],
     ['no digits', '( ) -', ''],
     ['empty', '', ''],
   ])('%s', (_what, text, e164) => {

@@ -1,17 +1,21 @@
 // Russian mobile numbers: ten national digits behind a fixed "+7".
 
-/** The national digits of a number typed or sent in any common form; at most ten. */
-export function ruPhoneDigits(text: string): string {
-  let digits = text.replace(/[^0-9]/g, '');
+/** Every digit after the country prefix, however many there are. */
+function nationalDigitsUncut(text: string): string {
+  const digits = text.replace(/[^0-9]/g, '');
   const countryPrefix =
     text.trimStart().startsWith('+7') || (digits.length === 11 && (digits[0] === '7' || digits[0] === '8'));
-  if (countryPrefix) digits = digits.slice(1);
-  return digits.slice(0, 10);
+  return countryPrefix ? digits.slice(1) : digits;
 }
 
-/** "+7" and ten digits, or "" when the text does not hold a complete number. */
+/** The national digits of a number typed or sent in any common form; at most ten. */
+export function ruPhoneDigits(text: string): string {
+  return nationalDigitsUncut(text).slice(0, 10);
+}
+
+/** "+7" and ten digits, or "" when the text does not hold exactly ten national digits (no cut-off longer one). */
 export function ruPhoneE164(text: string): string {
-  const d = ruPhoneDigits(text);
+  const d = nationalDigitsUncut(text);
   return d.length === 10 ? `+7${d}` : '';
 }
 

@@ -1,18 +1,19 @@
 // The post editor: the form or its preview, the published switch, save, hide and pictures.
-import { Image } from 'expo-image';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Text, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
-import { withOpacity } from '@/app/palette';
 import type { JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
+import { mdBlocks } from '@/shared/md_blocks';
 import { mutedOf } from '@/shared/muted';
+import { MdBlockView } from '@/shared/widgets/md_block_view';
 import { TextField } from '@/shared/widgets/text_field';
+import { WebPicture } from '@/shared/widgets/web_picture';
 
 import { ErrorLine, mi, SwitchRow } from './admin_catalog_widgets';
-import { BlogEditorModel, mdBlocks, type BlogEditorDeps, type BlogText, type MdBlock } from './admin_blog_model';
+import { BlogEditorModel, type BlogEditorDeps, type BlogText } from './admin_blog_model';
 import { AdminField, AdminPage, AdminSectionLabel } from './admin_ui';
 import { pickImages } from './image_picker';
 
@@ -78,7 +79,7 @@ export function BlogEditor({ post, close, deps }: BlogEditorProps) {
               <HelperText type="info">Через запятую</HelperText>
             </AdminField>
             <AdminSectionLabel title="Обложка" />
-            {f.coverUrl !== null && <FailSafeImage url={f.coverUrl} style={styles.cover} testID="admin.blog.cover" />}
+            {f.coverUrl !== null && <WebPicture url={f.coverUrl} style={styles.cover} testID="admin.blog.cover" />}
             <Button
               mode="outlined"
               icon={mi('image')}
@@ -110,54 +111,22 @@ export function BlogEditor({ post, close, deps }: BlogEditorProps) {
   );
 }
 
-/** A picture cropped to fill; nothing in its place when it fails to load. */
-function FailSafeImage({ url, style, testID }: { url: string; style: object; testID?: string }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  return (
-    <View style={style} testID={testID}>
-      {failed !== url && (
-        <Image source={{ uri: url }} style={StyleSheet.absoluteFill} contentFit="cover" onError={() => setFailed(url)} accessibilityLabel="" />
-      )}
-    </View>
-  );
-}
-
 function Preview({ model }: { model: BlogEditorModel }) {
   const theme = useTheme();
   const f = model.form;
   return (
     <View testID="admin.blog.previewPane">
-      {f.coverUrl !== null && <FailSafeImage url={f.coverUrl} style={styles.previewCover} testID="admin.blog.preview.cover" />}
+      {f.coverUrl !== null && <WebPicture url={f.coverUrl} style={styles.previewCover} testID="admin.blog.preview.cover" />}
       <Text style={styles.previewTitle} accessibilityRole="header">
         {f.title}
       </Text>
       {f.excerpt !== '' && <Text style={[styles.previewLead, { color: mutedOf(theme) }]}>{f.excerpt}</Text>}
       {mdBlocks(f.body).map((b, i) => (
         <View key={i} style={styles.block}>
-          <MdBlockView block={b} index={i} />
+          <MdBlockView block={b} testID={`admin.blog.block.${i}.${b.kind}`} />
         </View>
       ))}
     </View>
-  );
-}
-
-/** One block of the preview, as plain text: no inline Markdown. */
-function MdBlockView({ block, index }: { block: MdBlock; index: number }) {
-  const testID = `admin.blog.block.${index}.${block.kind}`;
-  if (block.kind === 'image') {
-    return <FailSafeImage url={block.url} style={[styles.blockImage, { backgroundColor: withOpacity('#000000', 0.04) }]} testID={testID} />;
-  }
-  if (block.kind === 'p') {
-    return (
-      <Text style={styles.paragraph} testID={testID}>
-        {block.text}
-      </Text>
-    );
-  }
-  return (
-    <Text style={HEADINGS[block.kind]} accessibilityRole="header" testID={testID}>
-      {block.text}
-    </Text>
   );
 }
 
@@ -171,12 +140,4 @@ const styles = StyleSheet.create({
   previewTitle: { fontSize: 24, fontWeight: '900', marginBottom: 8 },
   previewLead: { lineHeight: 14 * 1.4, marginBottom: 12 },
   block: { marginBottom: 12 },
-  blockImage: { width: '100%', aspectRatio: 16 / 9, borderRadius: 12, overflow: 'hidden' },
-  paragraph: { fontSize: 15, lineHeight: 15 * 1.5 },
-});
-
-const HEADINGS = StyleSheet.create({
-  h1: { fontSize: 22, fontWeight: '900' },
-  h2: { fontSize: 18, fontWeight: '900' },
-  h3: { fontSize: 16, fontWeight: '800' },
 });

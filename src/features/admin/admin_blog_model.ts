@@ -1,5 +1,5 @@
 // The blog tab's state apart from drawing: the post list, the post editor with its save, hide
-// and picture uploads, and the preview's blocks.
+// and picture uploads.
 import { format } from 'date-fns/format';
 
 import { ApiClient, _errText } from '@/core/api_client';
@@ -66,31 +66,6 @@ export function splitTags(text: string): string[] {
     .split(',')
     .map((t) => t.trim())
     .filter((t) => t !== '');
-}
-
-export type MdBlock =
-  | { kind: 'image'; url: string }
-  | { kind: 'h1' | 'h2' | 'h3' | 'p'; text: string };
-
-const IMAGE = /!\[([^\]]*)\]\(([^)]+)\)/;
-
-/** One piece of the body as the preview draws it; the first rule that holds wins. */
-export function mdBlock(piece: string): MdBlock {
-  const m = IMAGE.exec(piece);
-  if (m && piece.trim() === m[0]) return { kind: 'image', url: m[2]! };
-  if (piece.startsWith('### ')) return { kind: 'h3', text: piece.slice(4) };
-  if (piece.startsWith('## ')) return { kind: 'h2', text: piece.slice(3) };
-  if (piece.startsWith('# ')) return { kind: 'h1', text: piece.slice(2) };
-  return { kind: 'p', text: piece };
-}
-
-/** The body split at blank lines into trimmed, non-empty pieces, each a block. */
-export function mdBlocks(body: string): MdBlock[] {
-  return body
-    .split(/\n{2,}/)
-    .map((p) => p.trim())
-    .filter((p) => p !== '')
-    .map(mdBlock);
 }
 
 export interface BlogEditorDeps {

@@ -1,6 +1,5 @@
 // The console's "Блог" tab: every post, published or hidden, each opening the post editor.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
@@ -10,6 +9,7 @@ import { Palette, withOpacity } from '@/app/palette';
 import { asText, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 import { mutedOf } from '@/shared/muted';
+import { WebPicture } from '@/shared/widgets/web_picture';
 
 import { BlogEditor } from './admin_blog_editor';
 import { BlogListModel } from './admin_blog_model';
@@ -81,16 +81,9 @@ export function AdminBlogPanel() {
   );
 }
 
-/** The cover cropped to fill, or a muted box when there is none or it fails to load. */
+/** The cover cropped to fill, or a muted box when there is none, it is no web address or it fails to load. */
 function CoverThumb({ url, muted }: { url: string | null; muted: string }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  return (
-    <View style={[styles.thumb, { backgroundColor: withOpacity(muted, 0.2) }]}>
-      {url !== null && failed !== url && (
-        <Image source={{ uri: url }} style={StyleSheet.absoluteFill} contentFit="cover" onError={() => setFailed(url)} accessibilityLabel="" />
-      )}
-    </View>
-  );
+  return <WebPicture url={url} style={[styles.thumb, { backgroundColor: withOpacity(muted, 0.2) }]} />;
 }
 
 const styles = StyleSheet.create({

@@ -9,6 +9,7 @@ import { Appbar, Button, Chip, Menu, Switch, Text, TouchableRipple, useTheme } f
 import { Palette, withOpacity } from '@/app/palette';
 import type { AppIcon } from '@/shared/icons';
 import { mutedOf } from '@/shared/muted';
+import { useLoadFailed } from '@/shared/use_load_failed';
 
 import { AdminPage } from './admin_ui';
 
@@ -21,7 +22,7 @@ export function mi(name: AppIcon) {
 
 /** A product picture on a white square, fitted whole; a box icon when there is no address. */
 export function Thumb({ url, size, testID }: { url: string | null | undefined; size: number; testID?: string }) {
-  const [failed, setFailed] = useState(false);
+  const [failed, fail] = useLoadFailed(url);
   const hasUrl = url != null && url !== '';
   return (
     <View style={[styles.thumb, { width: size, height: size }]} testID={testID}>
@@ -32,7 +33,7 @@ export function Thumb({ url, size, testID }: { url: string | null | undefined; s
           source={{ uri: url }}
           style={styles.fill}
           contentFit="contain"
-          onError={() => setFailed(true)}
+          onError={fail}
           accessibilityLabel=""
         />
       )}

@@ -1,6 +1,5 @@
 // One order of the orders tab: status, customer, lines, details and the buttons its state allows.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import * as Clipboard from 'expo-clipboard';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
@@ -14,10 +13,10 @@ import { mutedOf } from '@/shared/muted';
 import { formatRuPhone } from '@/shared/ru_phone';
 import { IconBubble } from '@/shared/widgets/icon_bubble';
 
+import { copyToClipboard } from './admin_copy';
 import { _cancelOpen, _isPaid, type ActOptions } from './admin_orders';
 import {
   AdminCard,
-  adminSnack,
   Avatar,
   Callout,
   fmtDateTime,
@@ -152,8 +151,7 @@ export function OrderCard({ order, busy, onAct, testID }: OrderCardProps) {
   const actions = orderActions(order);
 
   const copyId = () => {
-    Clipboard.setStringAsync(id).catch(() => undefined);
-    adminSnack(ctx, 'Номер заказа скопирован');
+    void copyToClipboard(ctx, id, 'Номер заказа скопирован');
   };
 
   const details: { key: string; node: ReactNode }[] = [];

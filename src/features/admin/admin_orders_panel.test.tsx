@@ -110,6 +110,14 @@ describe('the number line', () => {
     expect(copy).toHaveBeenCalledWith(id);
     expect(await screen.findByText('Номер заказа скопирован')).toBeTruthy();
   });
+
+  it('a copy the clipboard refused says so instead', async () => {
+    jest.spyOn(Clipboard, 'setStringAsync').mockRejectedValue(new Error('NotAllowedError'));
+    await open([fakeAdminOrder({ id: 'c1' })]);
+    fireEvent.press(screen.getByTestId(`${card('c1')}.number`));
+    expect(await screen.findByText('Не удалось скопировать')).toBeTruthy();
+    expect(screen.queryByText('Номер заказа скопирован')).toBeNull();
+  });
 });
 
 describe('actions from the card', () => {

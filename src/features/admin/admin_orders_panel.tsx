@@ -10,7 +10,7 @@ import { useMounted } from '@/features/profile/use_mounted';
 
 import { OrderCard } from './admin_order_card';
 import { AdminOrdersController, orderFilterItems } from './admin_orders';
-import type { AdminPanelProps } from './admin_tabs';
+import type { AdminPanelProps } from './admin_panel_props';
 import { adminSnack, confirmAction, EmptyState, ErrorState, FilterChips, SearchField, useAdminContext } from './admin_ui';
 
 export function AdminOrdersPanel({ onChanged, filterRequest }: AdminPanelProps) {
@@ -71,7 +71,7 @@ export function AdminOrdersPanel({ onChanged, filterRequest }: AdminPanelProps) 
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       testID="adminOrders.list"
     >
-      <SearchField hint="Номер заказа, имя, телефон, Ozon" onChanged={(t) => panel.setQuery(t)} testID="adminOrders.search" />
+      <SearchField hint="Номер заказа, имя, телефон, Ozon" value={panel.query} onChanged={(t) => panel.setQuery(t)} testID="adminOrders.search" />
       <View style={styles.chips}>
         <FilterChips
           items={orderFilterItems(panel.orders)}

@@ -1,6 +1,5 @@
 // The Ozon tab's "Отмена": the manual cancellation of an Ozon order or FBS posting for when
 // Ozon is stuck; every answer is shown raw and can be copied.
-import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, List, ProgressBar, Text, useTheme } from 'react-native-paper';
@@ -13,6 +12,7 @@ import { mutedOf } from '@/shared/muted';
 import { SectionTitle } from '@/shared/widgets/section_title';
 import { TextField } from '@/shared/widgets/text_field';
 
+import { copyToClipboard } from './admin_copy';
 import { mi } from './admin_catalog_widgets';
 import { AdminCard, AdminField, CardHeader, Callout, adminSnack, confirmAction, useAdminContext } from './admin_ui';
 import {
@@ -85,8 +85,7 @@ export function OzonCancelTab() {
   const text = reply === null ? null : replyText(reply);
   const copy = async () => {
     if (text === null) return;
-    await Clipboard.setStringAsync(text);
-    if (alive.current) adminSnack(admin, 'Скопировано');
+    await copyToClipboard(admin, text, 'Скопировано', () => alive.current);
   };
 
   const muted = mutedOf(theme);

@@ -219,7 +219,7 @@ export function PickOzonSheet({
         Карточка Ozon
       </Text>
       <View style={styles.sheetSearch}>
-        <SearchField hint="Поиск" onChanged={setSearch} testID="admin.ozon.pick.search" />
+        <SearchField hint="Поиск" value={search} onChanged={setSearch} testID="admin.ozon.pick.search" />
       </View>
       <FlatList
         data={shownCards}

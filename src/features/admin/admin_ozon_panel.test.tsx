@@ -77,6 +77,20 @@ describe('the catalogue tab', () => {
     expect(screen.getByTestId('admin.ozon.catalog.line')).toHaveTextContent('обновлён t3 · live');
   });
 
+  it.each([
+    ['a search', 'o-1', ['o-1']],
+    ['a search with blanks around it', '  o-2 ', ['o-2']],
+  ])('after a reload, %s is shown in the field that filters the cards', async (_what, text, cards) => {
+    m = await mount(inKit(<OzonCatalogTab />), { handler: serve({ [`GET ${CATALOG}`]: reply(3) }) });
+    await settle();
+    fireEvent.changeText(screen.getByTestId('admin.ozon.catalog.search'), text);
+    // the spinner stands in for the list while it reloads, and the list is built anew
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settle();
+    expect(screen.getByTestId('admin.ozon.catalog.search').props.value).toBe(text);
+    expect(screen.queryAllByTestId(/^admin\.ozon\.card\.[^.]+$/).map((c) => String(c.props.testID).slice('admin.ozon.card.'.length))).toEqual(cards);
+  });
+
   it('a reread that started before a refresh was applied is dropped', async () => {
     m = await mount(inKit(<OzonCatalogTab />), { handler: serve({ [`GET ${CATALOG}`]: reply(1) }) });
     await settle();

@@ -159,7 +159,7 @@ export function OzonCatalogTab() {
             </View>
           )}
           <View style={styles.search}>
-            <SearchField hint="Поиск" onChanged={setSearch} testID="admin.ozon.catalog.search" />
+            <SearchField hint="Поиск" value={search} onChanged={setSearch} testID="admin.ozon.catalog.search" />
           </View>
         </View>
       }

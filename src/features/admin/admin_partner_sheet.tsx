@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import * as Clipboard from 'expo-clipboard';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -27,8 +26,9 @@ import {
   teamSubtitle,
   textOf,
 } from './admin_partners_rules';
+import { copyToClipboard } from './admin_copy';
 import { _PartnerSheetState, consoleServices } from './admin_partners_state';
-import { AdminCard, adminSnack, Avatar, fmtDate, InfoLine, useAdminContext } from './admin_ui';
+import { AdminCard, Avatar, fmtDate, InfoLine, useAdminContext } from './admin_ui';
 
 const BLOCKED_COLORS = ['#8A94A6', '#4F5D75'] as const;
 
@@ -84,11 +84,7 @@ export function PartnerSheet({ id, api, onChanged }: PartnerSheetProps) {
   const muted = mutedOf(theme);
   const code = textOf(partner.code);
   const copyCode = () => {
-    void Clipboard.setStringAsync(code)
-      .then(() => {
-        if (state.shown) adminSnack(admin, 'Код скопирован');
-      })
-      .catch(() => undefined);
+    void copyToClipboard(admin, code, 'Код скопирован', () => state.shown);
   };
 
   return (

@@ -35,7 +35,7 @@ import {
   textOf,
 } from './admin_partners_rules';
 import { _AdminPartnersPanelState, consoleServices } from './admin_partners_state';
-import type { AdminPanelProps } from './admin_tabs';
+import type { AdminPanelProps } from './admin_panel_props';
 import {
   AdminCard,
   Avatar,
@@ -155,7 +155,7 @@ export function AdminPartnersPanel({ onChanged }: Pick<AdminPanelProps, 'onChang
         )}
 
         <SectionTitle title="Все партнёры" subtitle="Нажмите на партнёра, чтобы открыть карточку" />
-        <SearchField hint="Имя, код, телефон" onChanged={(t) => state.setSearch(t)} testID="admin.partners.search" />
+        <SearchField hint="Имя, код, телефон" value={state.search} onChanged={(t) => state.setSearch(t)} testID="admin.partners.search" />
         <View style={styles.chips}>
           <FilterChips
             items={filterItems(partners)}

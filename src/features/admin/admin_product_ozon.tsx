@@ -105,7 +105,7 @@ export function OzonPickerSheet({ settings, close }: { settings: AppSettings; cl
         </Text>
       </View>
       <View style={styles.sheetSearch}>
-        <SearchField hint="Поиск по названию / offer_id / sku" onChanged={setQuery} testID="admin.product.ozon.sheet.search" />
+        <SearchField hint="Поиск по названию / offer_id / sku" value={query} onChanged={setQuery} testID="admin.product.ozon.sheet.search" />
       </View>
       {error !== null && (
         <Text style={[styles.error, { color: muted }]} testID="admin.product.ozon.sheet.error">

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import * as Clipboard from 'expo-clipboard';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, useSyncExternalStore } from 'react';
@@ -28,6 +27,7 @@ import {
   rangeLabel,
   type PushDraft,
 } from './admin_push_rules';
+import { copyToClipboard } from './admin_copy';
 import { AdminCard, adminSnack, Callout, CardHeader, confirmAction, fmtDateTime, useAdminContext } from './admin_ui';
 
 registerTranslation('ru', ruDates);
@@ -62,8 +62,7 @@ export function AdminPushPanel() {
     });
 
   const copyLink = async (id: unknown) => {
-    await Clipboard.setStringAsync(campaignLink(settings.origin, id));
-    if (shown.current) adminSnack(kit, 'Ссылка скопирована');
+    await copyToClipboard(kit, campaignLink(settings.origin, id), 'Ссылка скопирована', () => shown.current);
   };
 
   const onPull = async () => {

@@ -16,7 +16,8 @@ import type { AppIcon } from '@/shared/icons';
 
 import { AdminOverviewPanel } from './admin_overview_panel';
 import { AdminSummary, consoleBadges, FilterRequest, tabFromOverview } from './admin_summary';
-import { ADMIN_PANELS, ADMIN_TABS, type AdminPanelProps, type AdminTab } from './admin_tabs';
+import type { AdminPanelProps } from './admin_panel_props';
+import { ADMIN_PANELS, ADMIN_TABS, type AdminTab } from './admin_tabs';
 import { AdminKitProvider, EmptyState } from './admin_ui';
 
 const ORDERS_TAB = 3;

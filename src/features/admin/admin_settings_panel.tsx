@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import * as Clipboard from 'expo-clipboard';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, LayoutAnimation, Platform, ScrollView, StyleSheet, UIManager, View } from 'react-native';
@@ -34,6 +33,7 @@ import {
   type SettingsSnack,
   type TestResult,
 } from './admin_settings_rules';
+import { copyToClipboard } from './admin_copy';
 import { AdminCard, adminSnack, Callout, CardHeader, ErrorState, useAdminContext } from './admin_ui';
 
 if (Platform.OS === 'android') UIManager.setLayoutAnimationEnabledExperimental?.(true);
@@ -174,8 +174,7 @@ function GroupCard({ n, group, panel, snack, onAuthorize }: GroupCardProps) {
   const target = group.testTarget;
   const result = target ? panel.results.get(target) : undefined;
   const copy = async () => {
-    await Clipboard.setStringAsync(redirect);
-    if (shown.current) adminSnack(kit, 'Скопировано');
+    await copyToClipboard(kit, redirect, 'Скопировано', () => shown.current);
   };
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
 

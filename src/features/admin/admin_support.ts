@@ -131,6 +131,7 @@ export class AdminSupportDesk extends Reloading {
   threads: JsonMap[] | null = null;
   error: string | null = null;
   filter = 'OPEN';
+  /** As typed, so the field shows it again; trimmed where it filters. */
   query = '';
   private readonly seq = new Sequence();
 
@@ -139,7 +140,7 @@ export class AdminSupportDesk extends Reloading {
   }
 
   get visible(): JsonMap[] {
-    return (this.threads ?? []).filter((t) => _match(t, this.filter, this.query));
+    return (this.threads ?? []).filter((t) => _match(t, this.filter, this.query.trim()));
   }
 
   setFilter(value: string): void {
@@ -148,7 +149,7 @@ export class AdminSupportDesk extends Reloading {
   }
 
   setQuery(text: string): void {
-    this.query = text.trim();
+    this.query = text;
     this.notify();
   }
 

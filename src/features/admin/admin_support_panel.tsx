@@ -1,5 +1,4 @@
 // The console's "Поддержка" tab: every support thread, and the staff's page of one thread.
-import * as Clipboard from 'expo-clipboard';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 import { useEffect, useState, useSyncExternalStore } from 'react';
@@ -25,7 +24,8 @@ import {
   staffStatusStyle,
   threadFilterItems,
 } from './admin_support';
-import type { AdminPanelProps } from './admin_tabs';
+import { copyToClipboard } from './admin_copy';
+import type { AdminPanelProps } from './admin_panel_props';
 import {
   AdminCard,
   adminSnack,
@@ -95,7 +95,7 @@ export function AdminSupportPanel({ onChanged }: Pick<AdminPanelProps, 'onChange
     >
       <FilterChips items={threadFilterItems(desk.threads)} selected={desk.filter} onSelected={(v) => desk.setFilter(v)} testID="adminSupport.filter" />
       <View style={styles.search}>
-        <SearchField hint="Имя, телефон, заказ, текст" onChanged={(t) => desk.setQuery(t)} testID="adminSupport.search" />
+        <SearchField hint="Имя, телефон, заказ, текст" value={desk.query} onChanged={(t) => desk.setQuery(t)} testID="adminSupport.search" />
       </View>
       {visible.length === 0 ? (
         desk.filter === 'OPEN' ? (
@@ -271,8 +271,7 @@ function ContactCard({ thread }: { thread: JsonMap }) {
   const lines = CONTACT_LINES.filter((l) => present(thread[l.key])).map((l) => ({ ...l, text: l.prefix + asText(thread[l.key]) }));
   const origin = asText(thread.source) === 'site' ? 'С сайта' : 'Из приложения';
   const copy = (text: string) => {
-    Clipboard.setStringAsync(copiedText(text)).catch(() => undefined);
-    adminSnack(ctx, 'Скопировано');
+    void copyToClipboard(ctx, copiedText(text), 'Скопировано');
   };
   return (
     <View style={styles.contactBox}>

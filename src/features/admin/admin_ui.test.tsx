@@ -180,6 +180,15 @@ describe('FilterChips', () => {
     return onSelected;
   }
 
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])('tints only the selected chip, %s', (_theme, dark) => {
+    host(<FilterChips items={items} selected="paid" onSelected={() => undefined} testID="f" />, dark);
+    expect(flat('f.paid-container')).toMatchObject({ backgroundColor: '#2F6BFF29', borderColor: '#2F6BFF' });
+    expect(flat('f.all-container')).toMatchObject({ backgroundColor: 'transparent', borderColor: dark ? '#FFFFFF33' : '#00000014' });
+  });
+
   it('labels each chip with its count and marks the selected one', () => {
     chips('paid');
     expect(screen.getByText('Все · 12')).toBeTruthy();
@@ -311,7 +320,7 @@ describe('full-screen pages and sheets over the console', () => {
 describe('SearchField', () => {
   it('reports the whole text after every edit', () => {
     const onChanged = jest.fn();
-    host(<SearchField hint="Поиск по заказам" onChanged={onChanged} testID="s" />);
+    host(<SearchField hint="Поиск по заказам" value="" onChanged={onChanged} testID="s" />);
     fireEvent.changeText(screen.getByTestId('s'), 'Ан');
     fireEvent.changeText(screen.getByTestId('s'), 'Анна');
     expect(onChanged.mock.calls).toEqual([['Ан'], ['Анна']]);

@@ -300,14 +300,16 @@ export function FilterChips<V>({ items, selected, onSelected, testID = 'admin.fi
         return (
           <Chip
             key={`${String(item.value)}:${i}`}
+            mode="outlined"
             selected={on}
             showSelectedCheck={false}
             onPress={() => onSelected(item.value)}
             style={[
               styles.chip,
+              // only the selected chip is tinted: the others stay unfilled behind a hairline
               on
                 ? { backgroundColor: withOpacity(ACCENT, 0.16), borderColor: ACCENT }
-                : { borderColor: theme.dark ? '#FFFFFF33' : '#00000014' },
+                : { backgroundColor: 'transparent', borderColor: theme.dark ? '#FFFFFF33' : '#00000014' },
             ]}
             textStyle={on ? styles.chipOn : undefined}
             testID={`${testID}.${String(item.value)}`}
@@ -322,14 +324,17 @@ export function FilterChips<V>({ items, selected, onSelected, testID = 'admin.fi
 
 export interface SearchFieldProps {
   hint: string;
+  /** The text that filters: shown again when the field is built anew (after a spinner, say). */
+  value: string;
   onChanged: (text: string) => void;
   testID?: string;
 }
 
-export function SearchField({ hint, onChanged, testID = 'admin.search' }: SearchFieldProps) {
+export function SearchField({ hint, value, onChanged, testID = 'admin.search' }: SearchFieldProps) {
   return (
     <TextField
       dense
+      value={value}
       placeholder={hint}
       accessibilityLabel={hint}
       onChangeText={onChanged}

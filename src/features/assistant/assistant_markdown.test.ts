@@ -34,6 +34,11 @@ describe('markdownBlocks', () => {
     ['an inline tag', 'это <b>жирно</b>', 'это <b>жирно</b>'],
     ['a link keeps its label only', '[сайт](https://evil.example/)', 'сайт'],
     ['an image shows its alt text', '![омега в банке](https://evil.example/x.png)', 'омега в банке'],
+    ['a script link keeps its label only', '[нажми](javascript:alert(1))', 'нажми'],
+    ['a VBScript link keeps its label only', 'см. [тут](vbscript:msgbox("evil.example"))', 'см. тут'],
+    ['a data link keeps its label only', '[файл](data:text/html;base64,evil.example)', 'файл'],
+    ['a file link keeps its label only', '[файл](file:///evil.example/etc/passwd)', 'файл'],
+    ['a script picture shows its alt text', '![картинка](javascript:evil.example)', 'картинка'],
   ])('%s stays text', (_name, source, shown) => {
     const blocks = markdownBlocks(source);
     expect(blocks.map(texts).join('\n')).toBe(shown);

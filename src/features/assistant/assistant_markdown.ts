@@ -19,6 +19,9 @@ export type MdBlock =
 
 // raw HTML stays literal text; links are not turned on from bare addresses
 const md = new MarkdownIt({ html: false, linkify: false, typographer: false });
+// a link only shows its label and a picture its alt text, so no address is ever followed: every
+// link parses as one, and one the parser would refuse (javascript:, data:…) is no raw markup
+md.validateLink = () => true;
 
 interface Flags {
   bold: number;

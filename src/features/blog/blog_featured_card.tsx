@@ -1,12 +1,12 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useRouter } from '@/app/navigation_context';
 import { Palette, withOpacity } from '@/app/palette';
 import { buildLocation } from '@/app/router';
+import { useLoadFailed } from '@/shared/use_load_failed';
 
 import { blogTagColor } from './blog_tag_color';
 import type { BlogPostCard } from './blog_post_card';
@@ -15,9 +15,9 @@ import { TagPill } from './tag_pill';
 /** The large card of a post: cover, tag, reading time, the whole title and two lines of excerpt. */
 export function BlogFeaturedCard({ post, testID = 'blog.featured' }: { post: BlogPostCard; testID?: string }) {
   const nav = useRouter();
-  const [coverFailed, setCoverFailed] = useState(false);
   const tag = post.tag;
   const cover = post.cover;
+  const [coverFailed, failCover] = useLoadFailed(cover);
   return (
     <Pressable
       onPress={() => nav.push(buildLocation(['blog', post.slug]))}
@@ -26,7 +26,7 @@ export function BlogFeaturedCard({ post, testID = 'blog.featured' }: { post: Blo
       testID={testID}
     >
       {cover != null && !coverFailed && (
-        <Image source={{ uri: cover }} accessibilityLabel="" accessible={false} contentFit="cover" style={StyleSheet.absoluteFill} onError={() => setCoverFailed(true)} />
+        <Image source={{ uri: cover }} accessibilityLabel="" accessible={false} contentFit="cover" style={StyleSheet.absoluteFill} onError={failCover} />
       )}
       <LinearGradient
         colors={['#00000000', '#000000D1']}

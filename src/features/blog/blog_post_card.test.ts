@@ -21,7 +21,12 @@ describe('BlogPostCard', () => {
 
   it.each([
     [{ coverUrl: null }, 'cover', null],
-    [{ coverUrl: '' }, 'cover', ''],
+    [{ coverUrl: '' }, 'cover', null],
+    [{ coverUrl: 'http://shop.example/img/c.png' }, 'cover', 'http://shop.example/img/c.png'],
+    [{ coverUrl: 'javascript:alert(1)' }, 'cover', null],
+    [{ coverUrl: 'data:image/svg+xml,<svg/>' }, 'cover', null],
+    [{ coverUrl: '//evil.example/x.png' }, 'cover', null],
+    [{ coverUrl: '/img/blog/c.png' }, 'cover', null],
     [{ tags: [] }, 'tag', null],
     [{ tags: [null, 'Сон'] }, 'tag', null],
     [{ tags: { a: 1 } }, 'tag', null],

@@ -1,4 +1,5 @@
 import { asText, asTextOrNull, isMap, type JsonMap } from '@/core/json_read';
+import { httpUrlOf } from '@/core/open_external';
 
 /** A read-only view of one blog post's JSON; every value is read when asked for. */
 export class BlogPostCard {
@@ -19,8 +20,10 @@ export class BlogPostCard {
   get excerpt(): string {
     return asText(this.json.excerpt);
   }
+  /** The cover address when it is an http(s) one: any other scheme is never drawn. */
   get cover(): string | null {
-    return asTextOrNull(this.json.coverUrl);
+    const url = asTextOrNull(this.json.coverUrl);
+    return url !== null && httpUrlOf(url) !== null ? url : null;
   }
   /** Whole minutes; anything but a number reads as the default 2. */
   get minutes(): number {

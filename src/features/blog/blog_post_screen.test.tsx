@@ -22,6 +22,8 @@ const POST: JsonMap = {
   author: 'Анна Волкова',
 };
 
+const p = (text: string) => ({ kind: 'p', text });
+
 describe('blogPostView', () => {
   it.each([
     ['4.7 minutes read as 4', { readMinutes: 4.7 }, { minutes: 4 }],
@@ -30,8 +32,22 @@ describe('blogPostView', () => {
     ['the first tag colours the page', { tags: ['Сердце', 'Сон'] }, { color: '#E03131' }],
     ['no author is Kelmor', { author: null }, { author: 'Kelmor' }],
     ['an author of another kind is shown as text', { author: 12 }, { author: '12' }],
-    ['paragraphs are text, in order', { content: ['a', 3, null] }, { paragraphs: ['a', '3', ''] }],
-    ['content that is not a list has none', { content: 'a' }, { paragraphs: [] }],
+    ['paragraphs are text, in order', { content: ['a', 3, null] }, { blocks: [p('a'), p('3'), p('')] }],
+    ['content that is not a list has none', { content: 'a' }, { blocks: [] }],
+    [
+      'headings and a picture alone in its paragraph are drawn as in the editor',
+      { content: ['# Почему зимой', '## Раздел', '### Пункт', '![](https://x/a.png)', 'См. ![](https://x/a.png)', '#### четыре'] },
+      {
+        blocks: [
+          { kind: 'h1', text: 'Почему зимой' },
+          { kind: 'h2', text: 'Раздел' },
+          { kind: 'h3', text: 'Пункт' },
+          { kind: 'image', url: 'https://x/a.png' },
+          p('См. ![](https://x/a.png)'),
+          p('#### четыре'),
+        ],
+      },
+    ],
   ])('%s', (_name, post, expected) => {
     expect(blogPostView(post)).toMatchObject(expected);
   });
@@ -45,7 +61,7 @@ async function open(slug: string, reply: JsonMap | Error | { status: number; bod
 }
 
 describe('BlogPostScreen', () => {
-  it('asks for the slug as one segment and shows the header, the reading line, the lead and plain paragraphs', async () => {
+  it('asks for the slug as one segment and shows the header, the reading line, the lead and the paragraphs', async () => {
     await open('a/b?c', { post: POST });
     expect(h!.requests[0]!.url).toBe('https://shop.example/api/pwa/blog/a%2Fb%3Fc');
     expect(screen.getByTestId('blogPost.title')).toHaveTextContent('Магний и сон');
@@ -54,17 +70,36 @@ describe('BlogPostScreen', () => {
     expect(screen.getByTestId('blogPost.header')).toHaveStyle({ backgroundColor: '#5F3DC4', height: 300 });
     expect(screen.getByTestId('blogPost.reading')).toHaveTextContent('6 мин чтения · Анна Волкова');
     expect(screen.getByTestId('blogPost.excerpt')).toHaveTextContent('Коротко о главном');
-    expect(screen.getByTestId('blogPost.paragraph.1')).toHaveTextContent('**Второй** абзац.');
+    expect(screen.getByTestId('blogPost.block.1.p')).toHaveTextContent('**Второй** абзац.');
     expect(screen.getByTestId('blogPost.cover').props.cachePolicy).toBe('none');
   });
 
   it('leaves out the lead block for an empty excerpt, still with the paragraphs; no tags, no pills', async () => {
     await open('x', { post: { ...POST, excerpt: '', tags: [], author: undefined, readMinutes: 4.7 } });
     expect(screen.queryByTestId('blogPost.excerpt')).toBeNull();
-    expect(screen.getByTestId('blogPost.paragraph.0')).toHaveTextContent('Первый абзац.');
+    expect(screen.getByTestId('blogPost.block.0.p')).toHaveTextContent('Первый абзац.');
     expect(screen.queryByTestId('blogPost.tags')).toBeNull();
     expect(screen.getByTestId('blogPost.header')).toHaveStyle({ backgroundColor: '#2F6BFF' });
     expect(screen.getByTestId('blogPost.reading')).toHaveTextContent('4 мин чтения · Kelmor');
+  });
+
+  it('draws a heading as a heading and a picture as a picture; a picture of another scheme draws nothing', async () => {
+    const content = ['# Почему зимой', '![](https://shop.example/img/uploads/a.png)', '![](data:image/png;base64,AAAA)', 'Текст'];
+    await open('x', { post: { ...POST, content } });
+    const heading = screen.getByTestId('blogPost.block.0.h1');
+    expect(heading).toHaveTextContent('Почему зимой');
+    expect(heading.props.accessibilityRole).toBe('header');
+    expect(screen.getByTestId('blogPost.block.1.image.image').props.source).toEqual([{ uri: 'https://shop.example/img/uploads/a.png' }]);
+    expect(screen.getByTestId('blogPost.block.2.image')).toBeOnTheScreen();
+    expect(screen.queryByTestId('blogPost.block.2.image.image')).toBeNull();
+    expect(screen.getByTestId('blogPost.block.3.p')).toHaveTextContent('Текст');
+    expect(screen.queryByText(/^#|!\[/)).toBeNull();
+  });
+
+  it.each([['javascript:alert(1)'], ['data:image/svg+xml,<svg/>'], ['//evil.example/x.png']])('draws no cover for %s', async (coverUrl) => {
+    await open('x', { post: { ...POST, coverUrl } });
+    expect(screen.getByTestId('blogPost.title')).toBeOnTheScreen();
+    expect(screen.queryByTestId('blogPost.cover')).toBeNull();
   });
 
   it('pins the header: 300 open, 56 once scrolled past, never less', async () => {

@@ -11,12 +11,14 @@ import { Palette, withOpacity } from '@/app/palette';
 import { useKelmorTheme } from '@/app/theme';
 import { apiPath } from '@/core/uri_encode';
 import { asList, asText, isMap, type JsonMap } from '@/core/json_read';
-import { httpUrlOf } from '@/core/open_external';
+import { mdBlock, type MdBlock } from '@/shared/md_blocks';
 import { mutedOf } from '@/shared/muted';
+import { useLoadFailed } from '@/shared/use_load_failed';
 import { useJsonLoad } from '@/shared/use_json_load';
 import { usePageBack } from '@/shared/use_page_back';
 import { BackAction } from '@/shared/widgets/back_action';
 import { IconBubble } from '@/shared/widgets/icon_bubble';
+import { MdBlockView } from '@/shared/widgets/md_block_view';
 import { SurfaceCard } from '@/shared/widgets/surface_card';
 
 import { BlogPostCard } from './blog_post_card';
@@ -37,7 +39,8 @@ export interface BlogPostView {
   /** The main tag's colour. */
   color: string;
   author: string;
-  paragraphs: string[];
+  /** The body paragraphs, each drawn by the blog's block rules. */
+  blocks: MdBlock[];
 }
 
 export function blogPostView(post: JsonMap): BlogPostView {
@@ -50,7 +53,7 @@ export function blogPostView(post: JsonMap): BlogPostView {
     tags: card.tags,
     color: blogTagColor(card.tag),
     author: asText(post.author, 'Kelmor'),
-    paragraphs: asList(post.content).map((p) => asText(p)),
+    blocks: asList(post.content).map((p) => mdBlock(asText(p))),
   };
 }
 
@@ -96,7 +99,6 @@ function PostPage({ post, back }: { post: BlogPostView; back: (() => void) | nul
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const muted = mutedOf(theme);
-  const [coverFailed, setCoverFailed] = useState(false);
   const [scrollY] = useState(() => new Animated.Value(0));
   const [viewport, setViewport] = useState(0);
 
@@ -118,7 +120,8 @@ function PostPage({ post, back }: { post: BlogPostView; back: (() => void) | nul
     [scrollY],
   );
   const leave = back ?? (() => router.go('/blog'));
-  const cover = post.cover !== null && httpUrlOf(post.cover) !== null && !coverFailed ? post.cover : null;
+  const [coverFailed, failCover] = useLoadFailed(post.cover);
+  const cover = coverFailed ? null : post.cover;
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="page.blogPost">
@@ -149,10 +152,10 @@ function PostPage({ post, back }: { post: BlogPostView; back: (() => void) | nul
               <Text style={styles.excerptText}>{post.excerpt}</Text>
             </View>
           ) : null}
-          {post.paragraphs.map((p, i) => (
-            <Text key={i} style={styles.paragraph} testID={`blogPost.paragraph.${i}`}>
-              {p}
-            </Text>
+          {post.blocks.map((b, i) => (
+            <View key={i} style={styles.block}>
+              <MdBlockView block={b} paragraphStyle={styles.paragraph} testID={`blogPost.block.${i}.${b.kind}`} />
+            </View>
           ))}
           <View style={styles.gap8} />
           <SurfaceCard tint={AI_VIOLET} padding={16} onTap={() => router.go('/assistant')} testID="blogPost.assistant">
@@ -182,7 +185,7 @@ function PostPage({ post, back }: { post: BlogPostView; back: (() => void) | nul
               cachePolicy="none"
               contentFit="cover"
               style={StyleSheet.absoluteFill}
-              onError={() => setCoverFailed(true)}
+              onError={failCover}
               accessibilityLabel={`Обложка: ${post.title}`}
               testID="blogPost.cover"
             />
@@ -237,7 +240,8 @@ const styles = StyleSheet.create({
   gap8: { height: 8 },
   excerpt: { borderLeftWidth: 4, borderRadius: 16, padding: 14, marginBottom: 16 },
   excerptText: { fontSize: 15.5, fontWeight: '600', lineHeight: 15.5 * 1.45 },
-  paragraph: { fontSize: 15.5, lineHeight: 15.5 * 1.55, marginBottom: 14 },
+  block: { marginBottom: 14 },
+  paragraph: { fontSize: 15.5, lineHeight: 15.5 * 1.55 },
   aiRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   aiTexts: { flex: 1 },
   aiTitle: { fontWeight: '800' },

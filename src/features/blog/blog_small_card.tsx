@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { useRouter } from '@/app/navigation_context';
 import { buildLocation } from '@/app/router';
 import { mutedOf } from '@/shared/muted';
+import { useLoadFailed } from '@/shared/use_load_failed';
 import { SurfaceCard } from '@/shared/widgets/surface_card';
 
 import { blogTagColor } from './blog_tag_color';
@@ -24,17 +24,17 @@ export interface BlogSmallCardProps {
 export function BlogSmallCard({ post, height, testID = 'blog.small' }: BlogSmallCardProps) {
   const theme = useTheme();
   const nav = useRouter();
-  const [coverFailed, setCoverFailed] = useState(false);
   const muted = mutedOf(theme);
   const tag = post.tag;
   const cover = post.cover;
+  const [coverFailed, failCover] = useLoadFailed(cover);
   return (
     <SurfaceCard padding={0} onTap={() => nav.push(buildLocation(['blog', post.slug]))} testID={testID}>
       {/* the card's hairline border takes 2 of the height */}
       <View style={{ height: Math.max(height - 2, 0) }}>
         <View style={[styles.band, { backgroundColor: blogTagColor(tag) }]} testID={`${testID}.band`}>
           {cover != null && !coverFailed && (
-            <Image source={{ uri: cover }} accessibilityLabel="" accessible={false} contentFit="cover" style={StyleSheet.absoluteFill} onError={() => setCoverFailed(true)} />
+            <Image source={{ uri: cover }} accessibilityLabel="" accessible={false} contentFit="cover" style={StyleSheet.absoluteFill} onError={failCover} />
           )}
           {tag != null && (
             <View style={styles.tag}>

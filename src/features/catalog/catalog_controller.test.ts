@@ -101,6 +101,21 @@ describe('load', () => {
     await started;
   });
 
+  it.each([
+    ['"products" not a list', { products: { a: 1 }, programs: [] }],
+    ['"programs" not a list', { products: [], programs: 'x' }],
+  ])('a reply with %s fails and keeps both earlier lists', async (_name, body) => {
+    const http = new FakeHttp()
+      .reply({ body: { products: [fakeProduct({ id: 'a' })], programs: [fakeProduct({ id: 'pr' })] } })
+      .reply({ body });
+    const c = controllerWith(http);
+    await c.load();
+    await c.load();
+    expect(c.error).toMatch(/^TypeError: /);
+    expect(c.products.map((p) => p.id)).toEqual(['a']);
+    expect(c.programs.map((p) => p.id)).toEqual(['pr']);
+  });
+
   it('a bad record inside "products" keeps the products read before it and the previous programs', async () => {
     const http = new FakeHttp()
       .reply({ body: { products: [fakeProduct({ id: 'old' })], programs: [fakeProduct({ id: 'prog' })] } })

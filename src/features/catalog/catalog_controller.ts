@@ -85,12 +85,15 @@ export class CatalogController extends ChangeNotifier {
     this.notify();
     try {
       const reply = await new ApiClient(this._settings, { transport: this.transport }).getJson('/api/pwa/catalog');
+      // a reply whose lists are of the wrong kind fails before anything is replaced
+      const products = strictList(reply.products);
+      const programs = strictList(reply.programs);
       // filled in place, so a record that fails leaves those read before it
       this.categoryMemo = null;
       this._products = [];
-      for (const item of strictList(reply.products)) if (isMap(item)) this._products.push(Product.fromJson(item));
+      for (const item of products) if (isMap(item)) this._products.push(Product.fromJson(item));
       this._programs = [];
-      for (const item of strictList(reply.programs)) if (isMap(item)) this._programs.push(Product.fromJson(item));
+      for (const item of programs) if (isMap(item)) this._programs.push(Product.fromJson(item));
     } catch (e) {
       this._error = _errText(e);
     }

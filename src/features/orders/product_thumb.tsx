@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useKelmorTheme } from '@/app/theme';
+import { useLoadFailed } from '@/shared/use_load_failed';
 
 export interface ProductThumbProps {
   imageUrl?: string | null;
@@ -18,8 +18,8 @@ export interface ProductThumbProps {
 /** A product picture on a white tile, loaded without the disk cache, with an optional corner badge. */
 export function ProductThumb({ imageUrl, size, badge, title, testID }: ProductThumbProps) {
   const theme = useKelmorTheme();
-  const [failed, setFailed] = useState(false);
   const url = imageUrl ?? '';
+  const [failed, fail] = useLoadFailed(url);
   return (
     <View testID={testID} style={{ width: size, height: size }}>
       <View
@@ -39,7 +39,7 @@ export function ProductThumb({ imageUrl, size, badge, title, testID }: ProductTh
               cachePolicy="none"
               contentFit="contain"
               style={styles.fill}
-              onError={() => setFailed(true)}
+              onError={fail}
             />
           )
         ) : (

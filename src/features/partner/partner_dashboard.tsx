@@ -26,6 +26,7 @@ import {
   commissionAmount,
   commissionsOf,
   commissionTitle,
+  heroPercentOf,
   k1PercentOf,
   LEVEL_ORDER,
   levelOf,
@@ -156,7 +157,7 @@ export function PartnerDashboard({ record, period, onPeriod }: { record: JsonMap
     <View testID="partner.cabinet">
       <GradientHero colors={style.colors} icon={style.icon} testID="partner.hero">
         <View style={styles.heroTop}>
-          <StatusPill label={`${style.label} · ${k1 ?? 25}%`} color={Palette.white} icon={style.icon} testID="partner.hero.level" />
+          <StatusPill label={`${style.label} · ${heroPercentOf(record)}%`} color={Palette.white} icon={style.icon} testID="partner.hero.level" />
           <Text style={styles.heroCode} testID="partner.hero.code">
             {code}
           </Text>

@@ -8,6 +8,7 @@ import {
   createdLink,
   emptyForm,
   formFromRecord,
+  heroPercentOf,
   inviteBody,
   levelProgress,
   partnerView,
@@ -49,6 +50,15 @@ describe('_date', () => {
     ['a local time stamp', '2026-05-05T10:00:00', '5 мая'],
     ['the first of January', '2027-01-01T00:30:00', '1 янв'],
     ['a date alone', '2026-12-31', '31 дек'],
+    ['an offset of hours alone', '2026-05-05T10:00:00+03', '5 мая'],
+    ['an offset in UTC near midnight takes the local day', '2026-05-04T22:30:00Z', '5 мая'],
+    ['the basic form', '20260505T100000', '5 мая'],
+    ['the basic form with an offset', '20260505T070000Z', '5 мая'],
+    ['a space for the T and fractions', '2026-05-05 10:00:00.123', '5 мая'],
+    ['an ordinal date', '2026-125', '5 мая'],
+    ['a week date', '2026-W19-2', '5 мая'],
+    ['a date that does not exist', '2026-02-30', ''],
+    ['a time that does not exist', '2026-05-05T25:00', ''],
     ['not a date-time', 'вчера', ''],
     ['a number', 1746439200000, ''],
     ['missing', undefined, ''],
@@ -206,3 +216,20 @@ describe('invitations', () => {
     expect(createdLink({ ok: true })).toBeNull();
   });
 });
+
+describe('heroPercentOf', () => {
+  it.each([
+    ['a number', 35, 35],
+    ['a fraction', 12.5, 12.5],
+    ['a number sent as text', '30', 30],
+    ['text with blanks', ' 30 ', 30],
+    ['text that is no number', 'тридцать', 25],
+    ['an empty text', '', 25],
+    ['missing', undefined, 25],
+    ['null', null, 25],
+    ['a flag', true, 25],
+  ])('%s gives %p', (_what, k1Percent, percent) => {
+    expect(heroPercentOf(k1Percent === undefined ? {} : { k1Percent })).toBe(percent);
+  });
+});
+

@@ -1,4 +1,6 @@
 // What the partner cabinet shows, decided from the server's record without drawing anything.
+import { parseISO } from 'date-fns/parseISO';
+
 import { asNum, asText, asMap, asMapList, isMap, type JsonMap } from '@/core/json_read';
 import { formatRuPhoneNational, ruPhoneDigits, ruPhoneE164 } from '@/shared/ru_phone';
 
@@ -50,14 +52,12 @@ export function partnerView(loading: boolean, error: string | null, record: Json
 }
 
 const MONTHS = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
 
 /** A server time stamp as "5 мая" in local time; empty when it is missing or not a date-time. */
 export function _date(value: unknown): string {
   if (value === null || value === undefined) return '';
-  const text = asText(value).trim();
-  if (!ISO_DATE_TIME.test(text)) return '';
-  const d = new Date(text.length === 10 ? `${text}T00:00:00` : text);
+  // every ISO 8601 form: basic ("20260505T100000") and extended, an offset of hours alone ("+03")
+  const d = parseISO(asText(value).trim());
   if (Number.isNaN(d.getTime())) return '';
   return `${d.getDate()} ${MONTHS[d.getMonth()]}`;
 }
@@ -191,6 +191,16 @@ export function levelProgress(card: JsonMap, status: string, k1Percent: number |
 export function k1PercentOf(record: JsonMap): number | null {
   const v = record.k1Percent;
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+/** The hero's percent: "k1Percent" as a number, also when sent as text ("30"); 25 when missing or no number. */
+export function heroPercentOf(record: JsonMap): number {
+  const v = record.k1Percent;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v.trim());
+    if (Number.isFinite(n)) return n;
+  }
+  return k1PercentOf(record) ?? 25;
 }
 
 export const MAX_COMMISSION_ROWS = 15;

@@ -61,6 +61,7 @@ export interface ProfileFields {
 export class SessionController extends ChangeNotifier {
   private user: SessionUser = GUEST;
   private _hydrated = false;
+  private _answered = false;
   // bumped when logout or account deletion clears the user: a hydration started before that
   // must not sign the old user back in when its reply arrives late
   private generation = 0;
@@ -117,6 +118,10 @@ export class SessionController extends ChangeNotifier {
   get isAdmin(): boolean {
     return this.user.isAdmin;
   }
+  /** Set once the first hydration has answered, with or without failure; never cleared. */
+  get answered(): boolean {
+    return this._answered;
+  }
   /** Set by the first hydration answered without failure; never cleared. */
   get hydrated(): boolean {
     return this._hydrated;
@@ -155,6 +160,7 @@ export class SessionController extends ChangeNotifier {
     } catch {
       // background refresh: the user stays as it was
     }
+    this._answered = true;
     this.notify();
   }
 

@@ -2,12 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { useShellBottomInset } from '@/app/shell_insets';
 import { BackAction } from '@/shared/widgets/back_action';
 
-import { useShellBottomInset } from './shell_insets';
-
-/** Stands in for a screen that a later step builds: its title and its arguments. */
-export function PlaceholderPage({ id, title, args }: { id: string; title: string; args?: object }) {
+/** Stands in for a real screen in navigation tests: its title and its arguments. */
+export function StandInPage({ id, title, args }: { id: string; title: string; args?: object }) {
   const navigation = useNavigation();
   const bottom = useShellBottomInset();
   const entries = Object.entries(args ?? {});

@@ -1,0 +1,19 @@
+import type { FastifyRequest } from 'fastify';
+
+import { type Ctx, currentUser } from './context';
+import { headerText } from './http_util';
+import { hashToken } from './state';
+
+export const GUEST_ID_HEADER = 'x-kelmor-guest-id';
+
+/**
+ * Who is asking, as one key: the signed-in user, else the device guest id (only its hash is
+ * kept), else the client address.
+ */
+export function callerKey(ctx: Ctx, request: FastifyRequest): string {
+  const user = currentUser(ctx, request);
+  if (user) return `u:${user.id}`;
+  const guestId = headerText(request, GUEST_ID_HEADER);
+  if (guestId !== null) return `g:${hashToken(guestId)}`;
+  return `ip:${request.ip}`;
+}

@@ -149,3 +149,182 @@ describe('a write retried with its Idempotency-Key', () => {
   });
 });
 
+
+type Obj = Record<string, unknown>;
+
+interface Edited {
+  kind: string;
+  list: string;
+  put: string;
+  key: string;
+  reply: string;
+  slug: string;
+}
+
+const EDITED: Edited[] = [
+  { kind: 'product', list: '/api/pwa/admin/catalog', put: '/api/pwa/admin/catalog', key: 'products', reply: 'product', slug: 'coq10' },
+  { kind: 'program', list: '/api/pwa/admin/programs', put: '/api/pwa/admin/programs', key: 'programs', reply: 'program', slug: 'energy-course' },
+  { kind: 'post', list: '/api/pwa/admin/blog', put: '/api/pwa/admin/blog', key: 'posts', reply: 'raw', slug: '' },
+];
+
+describe('two administrators on one record', () => {
+  it.each(EDITED.map((e) => [e.kind, e] as const))('a %s saved over a newer revision is refused and nothing changes', async (_kind, e) => {
+    const s = await start();
+    const admin = await s.login(ADMIN.phone);
+    const list = async () => (await s.call('GET', e.list, { session: admin })).body[e.key] as Obj[];
+    const opened = (await list()).find((r) => e.slug === '' || r.slug === e.slug)!;
+    const tag = String(opened.etag);
+    expect(tag).toMatch(/^".+"$/);
+    const { etag: _drop, ...record } = opened;
+    const save = (over: Obj, ifMatch: string) => s.call('PUT', e.put, { body: { ...record, ...over }, session: admin, headers: { 'if-match': ifMatch } });
+
+    // A saves first: the reply carries the new revision, in the record and as its ETag
+    const a = await save({ title: 'Заголовок A' }, tag);
+    expect(a.status).toBe(200);
+    const newer = (a.body[e.reply] as Obj).etag;
+    expect(newer).not.toBe(tag);
+    expect(a.headers.get('etag')).toBe(newer);
+
+    // B read the record before A's save
+    const b = await save({ title: 'Заголовок B' }, tag);
+    expectRefusal(b, 409, 'Запись уже изменили — закройте редактор и откройте снова');
+    const now = (await list()).find((r) => r.slug === opened.slug)!;
+    expect(now.title).toBe('Заголовок A');
+    expect(now.etag).toBe(newer);
+
+    // with the revision A's reply gave, the next save goes through
+    expect((await save({ title: 'Заголовок C' }, String(newer))).status).toBe(200);
+  });
+
+  it('a hide makes the revision older too; a save without If-Match and a new record are not checked', async () => {
+    const s = await start();
+    const admin = await s.login(ADMIN.phone);
+    const products = async () => (await s.call('GET', '/api/pwa/admin/catalog', { session: admin })).body.products as Obj[];
+    const coq = (await products()).find((p) => p.slug === 'coq10')!;
+    expect((await s.call('DELETE', '/api/pwa/admin/catalog?slug=coq10', { session: admin })).status).toBe(200);
+    const { etag, ...record } = coq;
+    expectRefusal(await s.call('PUT', '/api/pwa/admin/catalog', { body: record, session: admin, headers: { 'if-match': String(etag) } }), 409);
+    expect((await s.call('PUT', '/api/pwa/admin/catalog', { body: record, session: admin })).status).toBe(200);
+    const fresh = { ...record, slug: 'coq10-copy', sku: 'KM-COPY', offers: [] };
+    expect((await s.call('PUT', '/api/pwa/admin/catalog', { body: fresh, session: admin, headers: { 'if-match': String(etag) } })).status).toBe(200);
+  });
+});
+
+describe('support store bounds', () => {
+  it('limits new threads per client address, whatever guest id each comes with', async () => {
+    const s = await start({ KELMOR_CLIENT_SUPPORT_THREADS: '3' });
+    const create = (i: number) => s.call('POST', '/api/pwa/support/threads', { body: { text: 'Спам' }, headers: guest(`flood-${i}`) });
+    for (let i = 0; i < 3; i++) expect((await create(i)).status).toBe(200);
+    expectRefusal(await create(3), 429, 'Слишком много новых обращений. Попробуйте позже');
+    const admin = await s.login(ADMIN.phone);
+    const threads = (await s.call('GET', '/api/pwa/admin/support', { session: admin })).body.threads as Obj[];
+    expect(threads.filter((t) => t.lastText === 'Спам')).toHaveLength(3);
+  });
+
+  it('limits messages per client address', async () => {
+    const s = await start({ KELMOR_CLIENT_SUPPORT_MESSAGES: '2' });
+    const anna = await s.login(ANNA.phone);
+    const send = () => s.call('POST', '/api/pwa/support/threads/3001', { body: { text: 'Ещё' }, session: anna });
+    expect((await send()).status).toBe(200);
+    expect((await send()).status).toBe(200);
+    expectRefusal(await send(), 429, 'Слишком много сообщений. Попробуйте позже');
+  });
+
+  it('takes at most 2000 characters, as the composer does', async () => {
+    const s = await start();
+    const send = (text: string) => s.call('POST', '/api/pwa/support/threads', { body: { text }, headers: guest('long') });
+    expect((await send('я'.repeat(2000))).status).toBe(200);
+    expectRefusal(await send('я'.repeat(2001)), 400);
+  });
+
+  it('keeps at most its cap of messages in a thread', () => {
+    const store = new SupportStore(() => 1_800_000_000_000);
+    const t = store.create({ guestId: 'g' }, 'Первое', null, null);
+    for (let i = 1; i < MAX_THREAD_MESSAGES; i++) store.addCustomerMessage(t, `№${i}`);
+    expect(() => store.addCustomerMessage(t, 'лишнее')).toThrow('В обращении слишком много сообщений — начните новое обращение');
+    expect(t.messages).toHaveLength(MAX_THREAD_MESSAGES);
+  });
+
+  it('two creates for one order, from two devices at once, give one thread with both messages', async () => {
+    const s = await start();
+    const anna = await s.login(ANNA.phone);
+    const create = (text: string) => s.call('POST', '/api/pwa/support/threads', { body: { text, orderId: '10038' }, session: anna });
+    const [a, b] = await Promise.all([create('С телефона'), create('С планшета')]);
+    const ids = [a, b].map((r) => (r.body.thread as Obj).id);
+    expect(ids[0]).toBe(ids[1]);
+    const mine = (await s.call('GET', '/api/pwa/support/threads', { session: anna })).body.threads as Obj[];
+    expect(mine.filter((t) => t.orderId === '10038')).toHaveLength(1);
+    const thread = (await s.call('GET', `/api/pwa/support/threads/${String(ids[0])}`, { session: anna })).body.thread as { messages: Obj[] };
+    expect(thread.messages.map((m) => m.text).sort()).toEqual(['С планшета', 'С телефона']);
+  });
+
+  it('opens a new thread for an order whose thread was closed', async () => {
+    const s = await start();
+    const anna = await s.login(ANNA.phone);
+    const create = () => s.call('POST', '/api/pwa/support/threads', { body: { text: 'Снова', orderId: '10032' }, session: anna });
+    const first = String(((await create()).body.thread as Obj).id);
+    await s.call('POST', `/api/test/support/${first}/close`);
+    expect(((await create()).body.thread as Obj).id).not.toBe(first);
+  });
+});
+
+describe('referral calls', () => {
+  const call = (s: TestServer, code: string, id: string) => s.call('POST', '/api/pwa/ref', { body: { code }, headers: guest(id) });
+  const clicks = async (s: TestServer, session: string) =>
+    ((await s.call('GET', '/api/pwa/partner/me', { session })).body.dashboard as { clicks: number }).clicks;
+
+  it('count a click once per guest and code in a day', async () => {
+    const s = await start();
+    const maria = await s.login('+79267770022');
+    const before = await clicks(s, maria);
+    for (let i = 0; i < 5; i++) await call(s, 'MARIA10', 'same-guest');
+    await call(s, 'maria10', 'other-guest');
+    expect(await clicks(s, maria)).toBe(before + 2);
+  });
+
+  it('are limited per client address and the log stays bounded', async () => {
+    const s = await start({ KELMOR_CLIENT_REF_CALLS: '1500' });
+    for (let i = 0; i < 1100; i++) await call(s, i % 2 ? 'MARIA10' : `GUESS${i}`, `g${i}`);
+    const log = (await s.call('GET', '/api/test/ref-log')).body.calls as unknown[];
+    expect(log).toHaveLength(1000);
+    const limited = await start({ KELMOR_CLIENT_REF_CALLS: '2' });
+    await call(limited, 'NOPE1', 'a');
+    await call(limited, 'NOPE2', 'a');
+    expectRefusal(await call(limited, 'MARIA10', 'a'), 429, 'Слишком много переходов. Попробуйте позже');
+  });
+});
+
+describe('media and campaigns', () => {
+  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(400 * 1024)]);
+
+  it('refuses an upload past the media store size, in Russian, and keeps what it holds', async () => {
+    const s = await start({ KELMOR_MEDIA_STORE_MB: '1' });
+    const admin = await s.login(ADMIN.phone);
+    const upload = async () => {
+      const form = new FormData();
+      form.append('slug', 'coq10');
+      form.append('attach', 'gallery');
+      form.append('file', new Blob([new Uint8Array(PNG)]), 'pic.png');
+      const res = await fetch(`${s.base}/api/pwa/admin/catalog/media`, { method: 'POST', body: form, headers: { cookie: admin } });
+      return { status: res.status, body: (await res.json()) as Obj };
+    };
+    const first = await upload();
+    expect((await upload()).status).toBe(200);
+    const third = await upload();
+    expect(third.status).toBe(507);
+    expect(third.body.error).toBe('Место для картинок на сервере закончилось');
+    expect((await fetch(String(first.body.url))).status).toBe(200);
+  });
+
+  it('keeps the newest campaigns up to its cap', async () => {
+    const s = await start();
+    const admin = await s.login(ADMIN.phone);
+    const send = (i: number) => s.call('POST', '/api/pwa/admin/push', { body: { title: `№${i}`, body: 'Текст' }, session: admin });
+    const firstId = String((await send(0)).body.id);
+    for (let i = 1; i <= MAX_CAMPAIGNS; i++) await send(i);
+    const list = (await s.call('GET', '/api/pwa/admin/push', { session: admin })).body.campaigns as Obj[];
+    expect(list).toHaveLength(MAX_CAMPAIGNS);
+    expect(list[0]!.title).toBe(`№${MAX_CAMPAIGNS}`);
+    expect((await s.call('GET', `/api/pwa/push/${firstId}`)).status).toBe(404);
+  });
+});

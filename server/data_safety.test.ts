@@ -50,7 +50,7 @@ const WRITES: RetriedWrite[] = [
   {
     name: 'a customer message',
     send: (s, h, key) => s.call('POST', '/api/pwa/support/threads/3001', { body: { text: 'Где заказ?' }, session: h.anna, headers: { 'idempotency-key': key } }),
-    effects: async (s, h) => (await thread(s, '3001', h.admin)).messages.filter((m) => m.text === 'Где заказ?').length,
+    effects: async (s, h) => (await thread(s, '3001', h.admin!)).messages.filter((m) => m.text === 'Где заказ?').length,
     route: (h) => ({ path: '/api/pwa/support/threads/3001', caller: { cookie: h.anna! } }),
   },
   {
@@ -62,7 +62,7 @@ const WRITES: RetriedWrite[] = [
   {
     name: 'a staff answer',
     send: (s, h, key) => s.call('POST', '/api/pwa/admin/support', { body: { id: '3001', text: 'Уже в пути' }, session: h.admin, headers: { 'idempotency-key': key } }),
-    effects: async (s, h) => (await thread(s, '3001', h.admin)).messages.filter((m) => m.text === 'Уже в пути').length,
+    effects: async (s, h) => (await thread(s, '3001', h.admin!)).messages.filter((m) => m.text === 'Уже в пути').length,
     route: (h) => ({ path: '/api/pwa/admin/support', caller: { cookie: h.admin! } }),
   },
   {

@@ -11,9 +11,26 @@ import { pushTarget } from '@/features/home/home_push_inbox';
 import { HomeSlide } from '@/features/home/home_slide';
 import { lineQty, linePrice, orderHeadline, orderLines, rubles, textOrNull } from '@/features/orders/order_display';
 import { readUser } from '@/features/session/session_controller';
+import { partnerQty, peerName, peersOf, productBody, readProductForm, shownPartner } from '@/features/admin/admin_product_record';
+import { programBody, readProgramForm } from '@/features/admin/admin_program_record';
+import {
+  chipsOfCard,
+  collisionBySlug,
+  collisionsBySku,
+  editorLinkOf,
+  filterCards,
+  linkBody,
+  linkedSku,
+  productCollision,
+  readCatalogReply,
+  replyText,
+  sameJson,
+  withLink,
+} from '@/features/admin/ozon_rules';
+import { revisionOf } from '@/features/admin/record_revision';
 import { FakeHttp } from '@/test/fake_http';
 
-import { ApiClient, ApiException } from './api_client';
+import { ApiClient, ApiException, UnreadableReply } from './api_client';
 import { asBool, asInt, asList, asMap, asMapList, asNum, asText, asTextOrNull, isMap, JsonKindError, type JsonMap } from './json_read';
 import { NativeSession } from './native_session';
 import { Prefs } from './prefs';
@@ -40,6 +57,9 @@ const FIELDS = [
   'badge', 'cta', 'link', 'tint', 'orderId', 'statusLabel', 'detail', 'headline', 'tone', 'stageLabel', 'excerpt',
   'coverUrl', 'readMinutes', 'tags', 'places', 'name', 'address', 'code', 'lat', 'lng', 'lines', 'total', 'path',
   'posts', 'error', 'nativeSession', '__proto__', 'constructor', 'toString', 'valueOf',
+  // the admin records and the Ozon replies
+  'items', 'units', 'ozon', 'offerId', 'titleRu', 'severity', 'collisions', 'updatedAt', 'live', 'recommendedSlugs',
+  'painPoints', 'durationDays', 'discountPercent', 'goal', 'enabled', 'dosage', 'sgrId', 'note', 'etag',
 ];
 const keyText = fc.oneof(fc.constantFrom(...FIELDS), hostileString).map((k) => JSON.stringify(k));
 
@@ -112,6 +132,34 @@ describe('readers of server replies', () => {
     ['a pickup point of the map', (m) => pvzPickFromPoint(m), 'never'],
     ['the order display', (m) => [orderHeadline(m), orderLines(m).map((l) => [lineQty(l), linePrice(l)]), rubles(m.total), textOrNull(m.id)], 'never'],
     ['a push notification target', (m) => pushTarget(m, () => true), 'never'],
+    [
+      // what the product editor draws, and the save body as the client writes it
+      'the admin product record, its offers and its save body',
+      (m) => {
+        const form = readProductForm(m);
+        const peers = peersOf([m, ...asMapList(m.offers)], form.slug);
+        return [peers.map(peerName), form.offers.map((o) => [shownPartner(o, peers), partnerQty(o)]), JSON.stringify(productBody(form, m)), revisionOf(m)];
+      },
+      'never',
+    ],
+    ['the admin program record and its save body', (m) => JSON.stringify(programBody(readProgramForm(m), m)), 'never'],
+    [
+      'the Ozon catalogue reply, its marks, the link sent and the reply shown',
+      (m) => {
+        const view = readCatalogReply(m);
+        const bySku = collisionsBySku(view.collisions);
+        const bySlug = collisionBySlug(view.collisions);
+        const products = asMapList(m.items).concat(m);
+        const linked = withLink(products, m.slug, m.ozon);
+        return [
+          filterCards(view.cards, 'a').map((c) => [chipsOfCard(c, bySku), editorLinkOf(c), JSON.stringify(linkBody(m, c))]),
+          linked.map((p) => [productCollision(p, bySlug), linkedSku(p)]),
+          sameJson(m.slug, m.sku),
+          replyText(m),
+        ];
+      },
+      'never',
+    ],
   ];
 
   it.each(readers)('%s returns, or throws only its documented kind error', (_name, read, fails) => {
@@ -191,7 +239,7 @@ describe('the API client reading a reply', () => {
   beforeEach(async () => NativeSession.init(await Prefs.memory()));
   afterEach(() => NativeSession.reset());
 
-  it('answers an object, or fails with an ApiException, the decoder error or the parser error', async () => {
+  it('answers an object, or fails with an ApiException or as an unreadable reply', async () => {
     const body = fc.oneof(
       valueText.map((t) => new TextEncoder().encode(t)),
       valueText.map((t) => Uint8Array.from(t, (c) => c.charCodeAt(0) & 0xff)),
@@ -206,7 +254,7 @@ describe('the API client reading a reply', () => {
           const result = await new ApiClient(new AppSettings('https://shop.example'), { transport: http.transport }).getJson('/api/pwa/home');
           expect(isMap(result)).toBe(true);
         } catch (e) {
-          const documented = e instanceof ApiException || e instanceof DecodeError || e instanceof SyntaxError;
+          const documented = e instanceof ApiException || e instanceof UnreadableReply;
           if (!documented) throw e;
         }
       }),

@@ -139,7 +139,7 @@ describe('the program list', () => {
     // a pull to refresh
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await settle();
-    expect(screen.getByTestId('admin.programs.error')).toHaveTextContent('TypeError: Network request failed');
+    expect(screen.getByTestId('admin.programs.error')).toHaveTextContent('Нет связи с сервером. Попробуйте ещё раз');
     expect(screen.getByTestId('admin.programs.count')).toHaveTextContent('Программы · 2');
   });
 });

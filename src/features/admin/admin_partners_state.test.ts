@@ -137,9 +137,9 @@ describe('the partner card', () => {
     const server = deferredApi();
     const state = new _PartnerSheetState('p1', server.api, services().services, jest.fn());
     const first = state._load();
-    server.next('GET').reject(new TypeError('Failed to fetch'));
+    server.next('GET').reject(new ApiException(500, 'Сервер временно недоступен'));
     await first;
-    expect(state.error).toBe('Нет связи с сервером. Попробуйте ещё раз');
+    expect(state.error).toBe('Сервер временно недоступен');
     const again = state.retry();
     expect(state.error).toBeNull();
     server.next('GET').resolve(MARIA);

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import { type Ctx, currentUser } from './context';
+import { type Ctx, currentUser, sessionToken } from './context';
 import { headerText } from './http_util';
 import { hashToken } from './state';
 
@@ -16,4 +16,10 @@ export function callerKey(ctx: Ctx, request: FastifyRequest): string {
   const guestId = headerText(request, GUEST_ID_HEADER);
   if (guestId !== null) return `g:${hashToken(guestId)}`;
   return `ip:${request.ip}`;
+}
+
+/** One browser or device: its session, else its guest id, else its address. Journeys of one user apart. */
+export function clientKey(ctx: Ctx, request: FastifyRequest): string {
+  const session = sessionToken(request);
+  return session !== null ? `s:${hashToken(session)}` : callerKey(ctx, request);
 }

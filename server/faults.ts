@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { callerKey } from './caller';
+import { clientKey } from './caller';
 import type { FaultKind } from './config';
 import type { Ctx } from './context';
 
@@ -70,7 +70,7 @@ export function installFaults(app: FastifyInstance, ctx: Ctx): WeakMap<FastifyRe
   const plan = faultPlan(ctx);
 
   const pickKind = (request: FastifyRequest): FaultKind | null => {
-    const armed = opts.testApi ? plan.take(request.method, request.url.split('?')[0]!, callerKey(ctx, request)) : null;
+    const armed = opts.testApi ? plan.take(request.method, request.url.split('?')[0]!, clientKey(ctx, request)) : null;
     if (armed !== null || !random) return armed;
     const hit = next() < faults.rate;
     const pick = next();

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { callerKey } from '../caller';
+import { clientKey } from '../caller';
 import { FAULT_KINDS, type FaultKind } from '../config';
 import type { Ctx } from '../context';
 import { faultPlan } from '../faults';
@@ -24,7 +24,7 @@ export function testRoutes(app: FastifyInstance, ctx: Ctx): void {
     const method = optText(body, 'method', 'method: ожидается текст', 10) ?? 'POST';
     const path = optText(body, 'path', 'path: ожидается путь', 300);
     if (path === null || !path.startsWith('/api/pwa/')) throw new ApiError(400, 'path: ожидается путь /api/pwa/');
-    faultPlan(ctx).arm({ kind: kind as FaultKind, method: method.toUpperCase(), path, caller: callerKey(ctx, request) });
+    faultPlan(ctx).arm({ kind: kind as FaultKind, method: method.toUpperCase(), path, caller: clientKey(ctx, request) });
     return { ok: true };
   });
 

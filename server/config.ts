@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-/** `lost`: the handler runs (a write is saved), then the connection drops before the reply. */
+/** `lost`: the handler runs (a write is saved), then the reply breaks off after its head. */
 export type FaultKind = 'error500' | 'malformed' | 'delay' | 'drop' | 'lost';
 
 export const FAULT_KINDS: readonly FaultKind[] = ['error500', 'malformed', 'delay', 'drop', 'lost'];

@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { clientKey } from './caller';
@@ -92,8 +94,9 @@ export function installFaults(app: FastifyInstance, ctx: Ctx): WeakMap<FastifyRe
         await new Promise((resolve) => setTimeout(resolve, faults?.delayMs ?? 0));
         return;
       case 'drop':
-        dropConnection(ctx, request, 'drop');
+        opts.log(`${request.method} ${request.url.split('?')[0]} dropped fault=drop`);
         reply.hijack();
+        request.raw.socket.destroy();
         return;
       case 'lost':
         // the handler runs; the reply is dropped on its way out
@@ -101,16 +104,17 @@ export function installFaults(app: FastifyInstance, ctx: Ctx): WeakMap<FastifyRe
     }
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', async (request, _reply, payload) => {
     if (marks.get(request) !== 'lost') return payload;
-    dropConnection(ctx, request, 'lost');
-    reply.hijack();
-    return payload;
+    ctx.opts.log(`${request.method} ${request.url.split('?')[0]} dropped fault=lost`);
+    // the head and a first byte go out, then the connection breaks: a browser resends a request
+    // whose connection closed before any answer, and the fault would pass unseen
+    return new Readable({
+      read() {
+        this.push('{');
+        setImmediate(() => this.destroy(new Error('reply lost on purpose')));
+      },
+    });
   });
   return marks;
-}
-
-function dropConnection(ctx: Ctx, request: FastifyRequest, kind: FaultKind): void {
-  ctx.opts.log(`${request.method} ${request.url.split('?')[0]} dropped fault=${kind}`);
-  request.raw.socket.destroy();
 }

@@ -95,12 +95,36 @@ const replyMap = fc
 
 const anyValue = valueText.map((t) => JSON.parse(t) as unknown);
 
+/** A value nested thousands deep, now and then in place of a present one. */
+const sometimesDeep = (v: fc.Arbitrary<unknown>) => fc.oneof(v, deepText.map((t) => JSON.parse(t) as unknown));
+
+/** An entry of a record's list (an offer, a program item, a card): any reply, its nested keys at times deep. */
+const entryMap = fc
+  .tuple(replyMap, sometimesDeep(anyValue), sometimesDeep(anyValue))
+  .map(([m, units, ozon]) => Object.fromEntries([...Object.entries(m), ['units', units], ['ozon', ozon]]) as JsonMap);
+
+/** An admin record or an Ozon reply: the lists the editors and the Ozon tab copy hold such entries. */
+const adminRecord = fc
+  .tuple(replyMap, fc.array(entryMap, { maxLength: 3 }), fc.array(entryMap, { maxLength: 3 }), sometimesDeep(anyValue), sometimesDeep(anyValue))
+  .map(
+    ([m, offers, cards, categories, images]) =>
+      Object.fromEntries([
+        ...Object.entries(m),
+        ['offers', offers],
+        ['items', cards],
+        ['collisions', cards],
+        ['categories', categories],
+        ['images', images],
+        ['slug', categories],
+      ]) as JsonMap,
+  );
+
 type Fails = 'never' | 'kind';
 
 /** Runs the reader; an error it does not document fails the property. */
-function check(read: (m: JsonMap) => unknown, fails: Fails): void {
+function check(read: (m: JsonMap) => unknown, fails: Fails, replies: fc.Arbitrary<JsonMap> = replyMap, runs = RUNS): void {
   fc.assert(
-    fc.property(replyMap, (m) => {
+    fc.property(replies, (m) => {
       try {
         read(m);
       } catch (e) {
@@ -108,7 +132,7 @@ function check(read: (m: JsonMap) => unknown, fails: Fails): void {
         throw e;
       }
     }),
-    RUNS,
+    runs,
   );
 }
 
@@ -132,6 +156,13 @@ describe('readers of server replies', () => {
     ['a pickup point of the map', (m) => pvzPickFromPoint(m), 'never'],
     ['the order display', (m) => [orderHeadline(m), orderLines(m).map((l) => [lineQty(l), linePrice(l)]), rubles(m.total), textOrNull(m.id)], 'never'],
     ['a push notification target', (m) => pushTarget(m, () => true), 'never'],
+  ];
+
+  it.each(readers)('%s returns, or throws only its documented kind error', (_name, read, fails) => {
+    check(read, fails);
+  });
+
+  const adminReaders: [string, (m: JsonMap) => unknown, Fails][] = [
     [
       // what the product editor draws, and the save body as the client writes it
       'the admin product record, its offers and its save body',
@@ -162,8 +193,9 @@ describe('readers of server replies', () => {
     ],
   ];
 
-  it.each(readers)('%s returns, or throws only its documented kind error', (_name, read, fails) => {
-    check(read, fails);
+  it.each(adminReaders)('%s never throws, deep values in its lists and fields included', (_name, read, fails) => {
+    // each record holds several values thousands deep: fewer runs keep the suite quick
+    check(read, fails, adminRecord, { ...RUNS, numRuns: 40 });
   });
 
   it('the lenient readers never throw and answer their kind', () => {

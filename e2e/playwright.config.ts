@@ -40,6 +40,9 @@ export default defineConfig({
       // every journey comes from one address: the per-client limits would count the whole suite
       KELMOR_CLIENT_SMS_SENDS: '10000',
       KELMOR_CLIENT_LOOKUPS: '10000',
+      KELMOR_CLIENT_SUPPORT_THREADS: '10000',
+      KELMOR_CLIENT_SUPPORT_MESSAGES: '10000',
+      KELMOR_CLIENT_REF_CALLS: '10000',
     },
   },
 });

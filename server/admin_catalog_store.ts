@@ -169,6 +169,10 @@ export class AdminCatalogStore {
     return this.product(slug) !== undefined;
   }
 
+  hasProgram(slug: string): boolean {
+    return this.program(slug) !== undefined;
+  }
+
   private product(slug: string): ProductEntry | undefined {
     return this.products.find((p) => p.record.slug === slug);
   }

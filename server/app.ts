@@ -85,7 +85,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   // JSON is the only body the API takes
   app.removeContentTypeParser('text/plain');
 
-  const faultOf = installFaults(app, opts);
+  const faultOf = installFaults(app, ctx);
   app.addHook('onResponse', async (request, reply) => {
     const fault = faultOf.get(request);
     opts.log(

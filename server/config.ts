@@ -1,8 +1,9 @@
 import path from 'node:path';
 
-export type FaultKind = 'error500' | 'malformed' | 'delay' | 'drop';
+/** `lost`: the handler runs (a write is saved), then the reply breaks off after its head. */
+export type FaultKind = 'error500' | 'malformed' | 'delay' | 'drop' | 'lost';
 
-export const FAULT_KINDS: readonly FaultKind[] = ['error500', 'malformed', 'delay', 'drop'];
+export const FAULT_KINDS: readonly FaultKind[] = ['error500', 'malformed', 'delay', 'drop', 'lost'];
 
 export interface FaultOptions {
   rate: number;

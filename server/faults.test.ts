@@ -78,6 +78,25 @@ describe('fault mode', () => {
     await expect(fetch(`${d.base}/api/pwa/auth/me`)).rejects.toThrow();
   });
 
+  it('a lost reply: the handler runs, then the answer breaks off after its head', async () => {
+    const l = await start(1, ['lost'], 1);
+    await expect(fetch(`${l.base}/api/pwa/auth/me`).then((r) => r.text())).rejects.toThrow();
+    expect(l.logs).toContain('GET /api/pwa/auth/me dropped fault=lost');
+  });
+
+  it('an armed fault breaks only that client\'s next request of that path, and only once', async () => {
+    const s = await start(1, ['error500'], 0);
+    const as = (id: string) => ({ 'x-kelmor-guest-id': id, 'content-type': 'application/json' });
+    const create = (id: string) => fetch(`${s.base}/api/pwa/support/threads`, { method: 'POST', headers: as(id), body: JSON.stringify({ text: 'Вопрос' }) });
+    await fetch(`${s.base}/api/test/faults`, { method: 'POST', headers: as('a'), body: JSON.stringify({ kind: 'lost', path: '/api/pwa/support/threads' }) });
+    expect((await create('b')).status).toBe(200);
+    await expect(create('a').then((r) => r.text())).rejects.toThrow();
+    expect((await create('a')).status).toBe(200);
+    const listed = await fetch(`${s.base}/api/pwa/support/threads`, { headers: as('a') });
+    // the lost one was stored like the one after it
+    expect(((await listed.json()) as { threads: unknown[] }).threads).toHaveLength(2);
+  });
+
   it('leaves everything outside /api/pwa/ alone', async () => {
     const s = await start(1, ['error500'], 1);
     expect((await fetch(`${s.base}/brand/kelmor-mark-256.png`)).status).toBe(200);

@@ -2,8 +2,13 @@
 import { randomBytes } from 'node:crypto';
 
 import type { Ctx } from './context';
+import { ApiError } from './http_util';
+import { envLimit } from './limits';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** What all uploads together may take, in megabytes. */
+const DEFAULT_STORE_MB = 64;
+export const MSG_STORE_FULL = 'Место для картинок на сервере закончилось';
 
 export interface StoredPicture {
   type: string;
@@ -26,9 +31,19 @@ export function pictureType(b: Buffer): { type: string; ext: string } | null {
 
 export class MediaStore {
   private readonly pictures = new Map<string, StoredPicture>();
+  private bytesHeld = 0;
 
-  /** Keeps the bytes; answers the path they are served at. */
+  constructor(readonly maxBytes: number) {}
+
+  get totalBytes(): number {
+    return this.bytesHeld;
+  }
+
+  /** Keeps the bytes; answers the path they are served at. Past the store's size it refuses. */
   add(bytes: Buffer, type: string, ext: string): string {
+    // pictures already handed out stay reachable, so a full store refuses rather than forgets
+    if (this.bytesHeld + bytes.length > this.maxBytes) throw new ApiError(507, MSG_STORE_FULL);
+    this.bytesHeld += bytes.length;
     const name = `${randomBytes(12).toString('hex')}.${ext}`;
     this.pictures.set(name, { type, bytes });
     return `/img/uploads/${name}`;
@@ -44,7 +59,7 @@ const stores = new WeakMap<Ctx, MediaStore>();
 export function mediaStore(ctx: Ctx): MediaStore {
   let s = stores.get(ctx);
   if (!s) {
-    s = new MediaStore();
+    s = new MediaStore(envLimit('KELMOR_MEDIA_STORE_MB', DEFAULT_STORE_MB) * 1024 * 1024);
     stores.set(ctx, s);
   }
   return s;

@@ -4,6 +4,7 @@
 import { adminCatalogStore } from './admin_catalog_store';
 import { readSeed } from './catalog';
 import type { Ctx } from './context';
+import { revisions } from './revisions';
 import { ApiError, isObject, type Json, type JsonObject } from './http_util';
 import type { Order } from './state';
 
@@ -184,6 +185,7 @@ export class OzonStore {
       stored = { offerId: card.offerId, sku: card.sku, productId: card.productId, titleRu: card.title ?? null, enabled: true };
     }
     const record = adminCatalogStore(this.ctx).setOzonLink(slug, stored, origin);
+    if (record) revisions(this.ctx).bump('product', slug);
     if (!record) throw new ApiError(404, MSG_OZON.productNotFound);
     return record;
   }

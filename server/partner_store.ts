@@ -381,7 +381,7 @@ export class PartnerStore {
     const [from, to] = periodRange(period, this.ctx.opts.now());
     const inside = (at: number) => at >= from && at < to;
     const code = record.code.toUpperCase();
-    const liveClicks = this.ctx.state.refLog.filter((c) => c.known && c.code.trim().toUpperCase() === code && inside(Date.parse(c.at))).length;
+    const liveClicks = (this.ctx.state.refClicks.get(code) ?? []).filter((d) => inside(d.at)).reduce((n, d) => n + d.count, 0);
     let liveRegistrations = 0;
     for (const b of this.ctx.state.refBindings.values()) {
       if (b.code.toUpperCase() === code && inside(Date.parse(b.at))) liveRegistrations++;

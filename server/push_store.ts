@@ -44,6 +44,11 @@ export class PushStore {
     this.records.push(record);
   }
 
+  remove(id: string): void {
+    const i = this.records.findIndex((r) => r.id === id);
+    if (i >= 0) this.records.splice(i, 1);
+  }
+
   byId(id: string): PushRecord | undefined {
     return this.records.find((r) => r.id === id);
   }

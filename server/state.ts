@@ -71,7 +71,12 @@ export interface RefCall {
   userId: string | null;
   known: boolean;
   bound: boolean;
+  /** counted as a click: the first call of this caller for this code in a day */
+  click: boolean;
 }
+
+/** The calls the log keeps; the clicks are counted apart from it. */
+export const MAX_REF_LOG = 1000;
 
 interface SmsCode {
   code: string;
@@ -119,6 +124,8 @@ export class State {
   readonly carts = new Map<string, Cart>();
   readonly partners: { userId: string; code: string }[];
   readonly refLog: RefCall[] = [];
+  /** clicks on a code (upper case) by day: when the day's first click came, and how many */
+  readonly refClicks = new Map<string, { day: number; at: number; count: number }[]>();
   readonly refBindings = new Map<string, { code: string; at: string }>();
   /** the shop's integration settings by key, as the admin console stores them (texts) */
   readonly shopSettings = new Map<string, string>();

@@ -1,7 +1,16 @@
 import { readSeed } from './catalog';
 import type { Ctx } from './context';
-import type { JsonObject } from './http_util';
+import { ApiError, type JsonObject } from './http_util';
 import { hashToken } from './state';
+
+/** Messages one thread keeps at most: every send answers the whole thread. */
+export const MAX_THREAD_MESSAGES = 500;
+
+export const MSG_SUPPORT = {
+  tooManyThreads: 'Слишком много новых обращений. Попробуйте позже',
+  tooManyMessages: 'Слишком много сообщений. Попробуйте позже',
+  threadFull: 'В обращении слишком много сообщений — начните новое обращение',
+} as const;
 
 export type ThreadStatus = 'OPEN' | 'ANSWERED' | 'CLOSED';
 export type Author = 'user' | 'support';
@@ -115,8 +124,14 @@ export class SupportStore {
     return thread;
   }
 
+  /** The owner's thread about the order that is not closed yet, the latest first. */
+  openThreadOfOrder(owner: SupportOwner, orderId: string): SupportThread | null {
+    return this.threadsOf(owner).find((t) => t.orderId === orderId && t.status !== 'CLOSED') ?? null;
+  }
+
   /** A customer message puts the thread back in the staff's queue, a closed one too. */
   addCustomerMessage(thread: SupportThread, text: string): void {
+    if (thread.messages.length >= MAX_THREAD_MESSAGES) throw new ApiError(409, MSG_SUPPORT.threadFull);
     this.addMessage(thread, 'user', text, null, this.stamp());
     thread.status = 'OPEN';
   }

@@ -6,6 +6,7 @@ import { blogStore, MSG_BLOG } from '../blog_store';
 import type { Ctx } from '../context';
 import { ApiError, bodyOf, MSG, originOf } from '../http_util';
 import { MAX_UPLOAD_BYTES, mediaStore, pictureType } from '../media_store';
+import { revisions } from '../revisions';
 
 const MSG_MEDIA = {
   notMultipart: 'Ожидается файл в форме multipart/form-data',
@@ -59,6 +60,7 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
 export function adminBlogRoutes(app: FastifyInstance, ctx: Ctx): void {
   const blog = blogStore(ctx);
   const media = mediaStore(ctx);
+  const rev = revisions(ctx);
 
   app.get<{ Params: { file: string } }>('/img/uploads/:file', async (request, reply) => {
     const pic = media.get(request.params.file);
@@ -74,17 +76,24 @@ export function adminBlogRoutes(app: FastifyInstance, ctx: Ctx): void {
     const q = request.query as Record<string, unknown> | undefined;
     if (q && Object.hasOwn(q, 'suggest')) return { slug: blog.suggest(transliterate(queryText(request, 'suggest'))) };
     const origin = originOf(request);
-    return { posts: blog.posts.map((p) => blog.adminJson(p, origin)) };
+    return { posts: blog.posts.map((p) => rev.tagged('post', blog.adminJson(p, origin))) };
   });
 
-  app.put('/api/pwa/admin/blog', async (request) => {
+  app.put('/api/pwa/admin/blog', async (request, reply) => {
     const origin = originOf(request);
-    const post = blog.save(bodyOf(request), origin);
-    return { ok: true, raw: blog.adminJson(post, origin) };
+    const body = bodyOf(request);
+    const slug = typeof body.slug === 'string' ? body.slug.trim() : '';
+    rev.check(request, 'post', slug, blog.bySlug(slug) !== undefined);
+    const post = blog.save(body, origin);
+    rev.bump('post', post.slug);
+    rev.header(reply, 'post', post.slug);
+    return { ok: true, raw: rev.tagged('post', blog.adminJson(post, origin)) };
   });
 
   app.delete('/api/pwa/admin/blog', async (request) => {
-    if (!blog.hide(queryText(request, 'slug').trim())) throw new ApiError(404, MSG_BLOG.notFound);
+    const slug = queryText(request, 'slug').trim();
+    if (!blog.hide(slug)) throw new ApiError(404, MSG_BLOG.notFound);
+    rev.bump('post', slug);
     return { ok: true };
   });
 
@@ -113,7 +122,8 @@ export function adminBlogRoutes(app: FastifyInstance, ctx: Ctx): void {
       const url = `${origin}${path}`;
       if (up.fields.get('asCover') === '1') blog.setCover(post, path);
       else blog.appendImage(post, url);
-      return { ok: true, url, post: blog.adminJson(post, origin) };
+      rev.bump('post', post.slug);
+      return { ok: true, url, post: rev.tagged('post', blog.adminJson(post, origin)) };
     });
   });
 }

@@ -97,7 +97,7 @@ describe('refusals by role', () => {
 });
 
 describe('admin product records', () => {
-  it('lists every product with its thirteen keys; the seed SKU is the product id, so packs keep their offer ids', async () => {
+  it('lists every product with its thirteen keys and its revision; the seed SKU is the product id, so packs keep their offer ids', async () => {
     const list = await records();
     expect(list).toHaveLength((await shop()).products.length);
     const coq = list.find((p) => p.slug === 'coq10')!;
@@ -115,6 +115,7 @@ describe('admin product records', () => {
       'enabled',
       'categories',
       'ozon',
+      'etag',
     ]);
     expect(coq).toMatchObject({ sku: '1001', enabled: true, ozon: null });
     expect(coq.images).toEqual([1, 2, 3].map((i) => `${s.base}/img/products/coq10-${i}.png`));
@@ -260,7 +261,7 @@ describe('programs', () => {
   };
   const putProgram = (body: unknown) => s.call('PUT', '/api/pwa/admin/programs', { body, session: admin });
 
-  it('lists programs with their ten keys and suggests a free slug', async () => {
+  it('lists programs with their ten keys and their revision, and suggests a free slug', async () => {
     const energy = await program('energy-course');
     expect(Object.keys(energy)).toEqual([
       'slug',
@@ -273,6 +274,7 @@ describe('programs', () => {
       'items',
       'enabled',
       'images',
+      'etag',
     ]);
     expect(energy).toMatchObject({ durationDays: 30, discountPercent: 15, enabled: true });
     const r = await s.call('GET', `/api/pwa/admin/programs?suggest=${encodeURIComponent('Курс для сна')}`, { session: admin });

@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { adminCatalogStore, MSG_CATALOG } from '../admin_catalog_store';
 import type { Ctx } from '../context';
-import { ApiError, bodyOf, originOf } from '../http_util';
+import { ApiError, bodyOf, type JsonObject, originOf } from '../http_util';
+import { revisions } from '../revisions';
 
 /** One query value as text; a repeated or absent key reads as empty. */
 function queryText(request: FastifyRequest, key: string): string {
@@ -14,18 +15,33 @@ function queryText(request: FastifyRequest, key: string): string {
 /** Catalogue administration: products with their offers, programs, the jar price sync. */
 export function adminCatalogRoutes(app: FastifyInstance, ctx: Ctx): void {
   const store = () => adminCatalogStore(ctx);
+  const rev = revisions(ctx);
+  const slugIn = (body: Record<string, unknown>) => (typeof body.slug === 'string' ? body.slug.trim() : '');
+  /** A save over the revision the editor read; the reply carries the new one. */
+  const saveTagged = (request: FastifyRequest, reply: FastifyReply, kind: 'product' | 'program'): JsonObject => {
+    const body = bodyOf(request);
+    const slug = slugIn(body);
+    rev.check(request, kind, slug, kind === 'product' ? store().hasProduct(slug) : store().hasProgram(slug));
+    const saved = kind === 'product' ? store().saveProduct(body, originOf(request)) : store().saveProgram(body, originOf(request));
+    rev.bump(kind, String(saved.slug));
+    rev.header(reply, kind, String(saved.slug));
+    return rev.tagged(kind, saved);
+  };
 
-  app.get('/api/pwa/admin/catalog', async (request) => ({ products: store().productRecords(originOf(request)) }));
+  app.get('/api/pwa/admin/catalog', async (request) => ({
+    products: store()
+      .productRecords(originOf(request))
+      .map((r) => rev.tagged('product', r)),
+  }));
 
   app.get('/api/pwa/admin/catalog/suggest', async (request) => store().suggestProduct(queryText(request, 'title')));
 
-  app.put('/api/pwa/admin/catalog', async (request) => ({
-    ok: true,
-    product: store().saveProduct(bodyOf(request), originOf(request)),
-  }));
+  app.put('/api/pwa/admin/catalog', async (request, reply) => ({ ok: true, product: saveTagged(request, reply, 'product') }));
 
   app.delete('/api/pwa/admin/catalog', async (request) => {
-    if (!store().hideProduct(queryText(request, 'slug').trim())) throw new ApiError(404, MSG_CATALOG.productNotFound);
+    const slug = queryText(request, 'slug').trim();
+    if (!store().hideProduct(slug)) throw new ApiError(404, MSG_CATALOG.productNotFound);
+    rev.bump('product', slug);
     return { ok: true };
   });
 
@@ -38,16 +54,19 @@ export function adminCatalogRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/pwa/admin/programs', async (request) => {
     const q = request.query as Record<string, unknown> | undefined;
     if (q && Object.hasOwn(q, 'suggest')) return { slug: store().suggestProgram(queryText(request, 'suggest')) };
-    return { programs: store().programRecords(originOf(request)) };
+    return {
+      programs: store()
+        .programRecords(originOf(request))
+        .map((r) => rev.tagged('program', r)),
+    };
   });
 
-  app.put('/api/pwa/admin/programs', async (request) => ({
-    ok: true,
-    program: store().saveProgram(bodyOf(request), originOf(request)),
-  }));
+  app.put('/api/pwa/admin/programs', async (request, reply) => ({ ok: true, program: saveTagged(request, reply, 'program') }));
 
   app.delete('/api/pwa/admin/programs', async (request) => {
-    if (!store().hideProgram(queryText(request, 'slug').trim())) throw new ApiError(404, MSG_CATALOG.programNotFound);
+    const slug = queryText(request, 'slug').trim();
+    if (!store().hideProgram(slug)) throw new ApiError(404, MSG_CATALOG.programNotFound);
+    rev.bump('program', slug);
     return { ok: true };
   });
 

@@ -4,6 +4,7 @@ import { partnersKpi } from '../admin_summary';
 import type { Ctx } from '../context';
 import { ApiError, bodyOf, type JsonObject } from '../http_util';
 import { partnerStore, type PartnerRecord, type PartnerStore } from '../partner_store';
+import { oncePerKey } from '../replay';
 
 const PATH = '/api/pwa/admin/partners';
 const NOTE_MAX = 500;
@@ -130,7 +131,9 @@ function readPayout(body: Record<string, unknown>, balance: number): { amount: n
 export function adminPartnersRoutes(app: FastifyInstance, ctx: Ctx): void {
   const store = partnerStore(ctx);
 
-  app.post(PATH, async (request) => {
+  app.post(
+    PATH,
+    oncePerKey(ctx, (request) => {
     const body = bodyOf(request);
     const action = body.action;
     if (action !== 'approve' && action !== 'reject' && action !== 'block' && action !== 'unblock' && action !== 'payout') {
@@ -159,5 +162,6 @@ export function adminPartnersRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
     }
     return { ok: true, partner: listRecord(ctx, store, record) };
-  });
+    }),
+  );
 }

@@ -7,6 +7,7 @@ import { readSeed } from '../catalog';
 import type { Ctx } from '../context';
 import { ApiError, bodyOf, type JsonObject } from '../http_util';
 import { pushStore, type PushRecord } from '../push_store';
+import { oncePerKey } from '../replay';
 import type { Order } from '../state';
 
 const DAY_MS = 86_400_000;
@@ -14,6 +15,7 @@ const DAY_MS = 86_400_000;
 const SHOP_ZONE_MS = 3 * 3_600_000;
 const TITLE_MAX = 80;
 const BODY_MAX = 1000;
+export const MAX_CAMPAIGNS = 200;
 
 export const MSG_PUSH = {
   fill: 'Заполните заголовок и текст',
@@ -67,8 +69,18 @@ export class CampaignStore {
     }
   }
 
+  /** Keeps the newest campaigns; the oldest go, their records with them. */
   add(c: Campaign): void {
     this.list.push(c);
+    while (this.list.length > MAX_CAMPAIGNS) {
+      const oldest = this.list.reduce((a, b) => (b.createdAt < a.createdAt ? b : a));
+      this.list.splice(this.list.indexOf(oldest), 1);
+      pushStore(this.ctx).remove(oldest.id);
+    }
+  }
+
+  get size(): number {
+    return this.list.length;
   }
 
   newestFirst(): Campaign[] {
@@ -177,7 +189,9 @@ export function adminPushRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/pwa/admin/push', async () => ({ campaigns: campaigns.newestFirst().map((c) => campaigns.json(c)) }));
 
-  app.post('/api/pwa/admin/push', async (request) => {
+  app.post(
+    '/api/pwa/admin/push',
+    oncePerKey(ctx, (request) => {
     const body = bodyOf(request);
     const title = optionalText(body.title, MSG_PUSH.fill);
     const text = optionalText(body.body, MSG_PUSH.fill);
@@ -218,6 +232,7 @@ export function adminPushRoutes(app: FastifyInstance, ctx: Ctx): void {
     pushStore(ctx).add(recordOf(ctx, campaign, { title, body: text, productSlug, imageUrl }));
     campaigns.add(campaign);
     return { ok: true, id: campaign.id, targetedUsers: targeted, campaign: campaigns.json(campaign) };
-  });
+    }),
+  );
 
 }

@@ -4,6 +4,7 @@ import { supportSummary } from '../admin_summary';
 import { readSeed } from '../catalog';
 import { currentUser, type Ctx } from '../context';
 import { ApiError, bodyOf, type JsonObject } from '../http_util';
+import { oncePerKey } from '../replay';
 import { hashToken } from '../state';
 import { lastMessage, type Author, type SupportThread, supportStore, type ThreadStatus } from '../support_store';
 
@@ -142,7 +143,9 @@ export function adminSupportRoutes(app: FastifyInstance, ctx: Ctx): void {
   seedThreads(ctx);
   const store = supportStore(ctx);
 
-  app.post('/api/pwa/admin/support', async (request) => {
+  app.post(
+    '/api/pwa/admin/support',
+    oncePerKey(ctx, (request) => {
     const body = bodyOf(request);
     const hasText = body.text !== undefined;
     const status = body.status;
@@ -160,5 +163,6 @@ export function adminSupportRoutes(app: FastifyInstance, ctx: Ctx): void {
       store.setStatus(thread, status as ThreadStatus);
     }
     return { thread: staffThreadJson(ctx, thread, true) };
-  });
+    }),
+  );
 }

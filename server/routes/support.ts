@@ -1,16 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { GUEST_ID_HEADER } from '../caller';
 import { type Ctx, currentUser } from '../context';
 import { ApiError, bodyOf, headerText } from '../http_util';
-import { customerThreadJson, type SupportOwner, type SupportThread, supportStore } from '../support_store';
+import { envLimit, WindowLimit } from '../limits';
+import { oncePerKey } from '../replay';
+import { customerThreadJson, MSG_SUPPORT, type SupportOwner, type SupportThread, supportStore } from '../support_store';
 
-// a guest's threads are kept under the device guest id
-const GUEST_ID_HEADER = 'x-kelmor-guest-id';
 const NOT_FOUND = 'Обращение не найдено';
 const NO_SENDER = 'Не удалось определить отправителя';
 const MAX_TEXT = 2000;
 const MAX_CONTACT = 200;
 const MAX_ORDER_ID = 64;
+const CLIENT_WINDOW_MS = 10 * 60_000;
+const THREADS_PER_CLIENT = 10;
+const MESSAGES_PER_CLIENT = 60;
 
 /** The signed-in user, else the device guest id; null when the caller has neither. */
 function ownerOf(ctx: Ctx, request: FastifyRequest): SupportOwner | null {
@@ -43,6 +47,9 @@ function optionalText(body: Record<string, unknown>, key: string, max: number, t
 /** Customer support threads. */
 export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
   const store = supportStore(ctx);
+  // by client address: a new guest id per request must not open threads without end
+  const threadsByClient = new WindowLimit(envLimit('KELMOR_CLIENT_SUPPORT_THREADS', THREADS_PER_CLIENT), CLIENT_WINDOW_MS, ctx.opts.now);
+  const messagesByClient = new WindowLimit(envLimit('KELMOR_CLIENT_SUPPORT_MESSAGES', MESSAGES_PER_CLIENT), CLIENT_WINDOW_MS, ctx.opts.now);
 
   const ownThread = (request: FastifyRequest<{ Params: { id: string } }>): SupportThread => {
     const owner = ownerOf(ctx, request);
@@ -57,16 +64,27 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { threads: threads.map((t) => customerThreadJson(t, false)) };
   });
 
-  app.post('/api/pwa/support/threads', async (request) => {
-    const body = bodyOf(request);
-    const text = messageText(body);
-    const orderId = optionalText(body, 'orderId', MAX_ORDER_ID, 'Слишком длинный номер заказа');
-    const contact = optionalText(body, 'contact', MAX_CONTACT, `Контакт длиннее ${MAX_CONTACT} символов`);
-    const owner = ownerOf(ctx, request);
-    if (!owner) throw new ApiError(400, NO_SENDER);
-    const thread = store.create(owner, text, orderId, contact);
-    return { thread: customerThreadJson(thread, true) };
-  });
+  app.post(
+    '/api/pwa/support/threads',
+    oncePerKey(ctx, (request) => {
+      const body = bodyOf(request);
+      const text = messageText(body);
+      const orderId = optionalText(body, 'orderId', MAX_ORDER_ID, 'Слишком длинный номер заказа');
+      const contact = optionalText(body, 'contact', MAX_CONTACT, `Контакт длиннее ${MAX_CONTACT} символов`);
+      const owner = ownerOf(ctx, request);
+      if (!owner) throw new ApiError(400, NO_SENDER);
+      // the order's open thread (another device may have opened it a moment ago) takes the message
+      const open = orderId !== null ? store.openThreadOfOrder(owner, orderId) : null;
+      if (open) {
+        if (!messagesByClient.take(request.ip)) throw new ApiError(429, MSG_SUPPORT.tooManyMessages);
+        store.addCustomerMessage(open, text);
+        return { thread: customerThreadJson(open, true) };
+      }
+      if (!threadsByClient.take(request.ip)) throw new ApiError(429, MSG_SUPPORT.tooManyThreads);
+      const thread = store.create(owner, text, orderId, contact);
+      return { thread: customerThreadJson(thread, true) };
+    }),
+  );
 
   app.get<{ Params: { id: string } }>('/api/pwa/support/threads/:id', async (request) => {
     const thread = ownThread(request);
@@ -74,12 +92,16 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { thread: customerThreadJson(thread, true) };
   });
 
-  app.post<{ Params: { id: string } }>('/api/pwa/support/threads/:id', async (request) => {
-    const thread = ownThread(request);
-    const text = messageText(bodyOf(request));
-    store.addCustomerMessage(thread, text);
-    return { thread: customerThreadJson(thread, true) };
-  });
+  app.post<{ Params: { id: string } }>(
+    '/api/pwa/support/threads/:id',
+    oncePerKey(ctx, (request: FastifyRequest<{ Params: { id: string } }>) => {
+      const thread = ownThread(request);
+      const text = messageText(bodyOf(request));
+      if (!messagesByClient.take(request.ip)) throw new ApiError(429, MSG_SUPPORT.tooManyMessages);
+      store.addCustomerMessage(thread, text);
+      return { thread: customerThreadJson(thread, true) };
+    }),
+  );
 
   if (ctx.opts.testApi) {
     // a staff answer, as the support desk sends it

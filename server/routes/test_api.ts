@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
+import { clientKey } from '../caller';
+import { FAULT_KINDS, type FaultKind } from '../config';
 import type { Ctx } from '../context';
+import { faultPlan } from '../faults';
 import { ApiError, bodyOf, isRuPhone, optText, originOf } from '../http_util';
 import { hashToken, orderJson, randomToken } from '../state';
 
@@ -12,6 +15,18 @@ export function testRoutes(app: FastifyInstance, ctx: Ctx): void {
     calls: state.refLog,
     bindings: [...state.refBindings].map(([userId, b]) => ({ userId, ...b })),
   }));
+
+  // breaks the caller's next request of that method and path (the caller as the server tells one)
+  app.post('/api/test/faults', async (request) => {
+    const body = bodyOf(request);
+    const kind = body.kind;
+    if (typeof kind !== 'string' || !(FAULT_KINDS as readonly string[]).includes(kind)) throw new ApiError(400, 'Неизвестный вид сбоя');
+    const method = optText(body, 'method', 'method: ожидается текст', 10) ?? 'POST';
+    const path = optText(body, 'path', 'path: ожидается путь', 300);
+    if (path === null || !path.startsWith('/api/pwa/')) throw new ApiError(400, 'path: ожидается путь /api/pwa/');
+    faultPlan(ctx).arm({ kind: kind as FaultKind, method: method.toUpperCase(), path, caller: clientKey(ctx, request) });
+    return { ok: true };
+  });
 
   // a one-time token as an app link would carry it
   app.post('/api/test/native-token', async (request) => {

@@ -1,4 +1,4 @@
-import { ApiClient, ApiException, AppFailure, _errText } from './api_client';
+import { ApiClient, ApiException, AppFailure, ConnectionFailure, UnreadableReply, _errText } from './api_client';
 import { NativeSession } from './native_session';
 import { Prefs } from './prefs';
 import { AppSettings } from './settings';
@@ -80,12 +80,13 @@ describe('reading the reply', () => {
     await expect(client().getJson('/x')).resolves.toEqual({});
   });
 
-  it('a plain-words body fails with the parser error, not ApiException, at 200 and at 502', async () => {
+  it('a plain-words body fails as an unreadable reply, not ApiException, at 200 and at 502', async () => {
     http.reply({ body: 'hello world', contentType: 'text/plain' });
-    await expect(client().getJson('/x')).rejects.toBeInstanceOf(SyntaxError);
+    await expect(client().getJson('/x')).rejects.toBeInstanceOf(UnreadableReply);
     http.reply({ status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' });
     const e = await client().getJson('/x').catch((x: unknown) => x);
-    expect(e).toBeInstanceOf(SyntaxError);
+    expect(e).toBeInstanceOf(UnreadableReply);
+    expect((e as UnreadableReply).cause).toBeInstanceOf(SyntaxError);
     expect(e).not.toBeInstanceOf(ApiException);
   });
 
@@ -132,14 +133,14 @@ describe('charset decoding', () => {
     },
   );
 
-  it('bytes invalid for UTF-8 fail the request with the decoder error', async () => {
+  it('bytes invalid for UTF-8 fail the request as an unreadable reply, the decoder error its cause', async () => {
     http.reply({ body: new Uint8Array([0x7b, 0x22, 0x74, 0x22, 0x3a, 0x22, 0xd0, 0x22, 0x7d]) });
-    await expect(client().getJson('/x')).rejects.toMatchObject({ name: 'FormatException' });
+    await expect(client().getJson('/x')).rejects.toMatchObject({ name: 'UnreadableReply', cause: { name: 'FormatException' } });
   });
 
   it('a byte above 127 fails US-ASCII', async () => {
     http.reply({ body: new Uint8Array([0x7b, 0x7d, 0xe9]), contentType: 'application/json; charset=us-ascii' });
-    await expect(client().getJson('/x')).rejects.toMatchObject({ name: 'FormatException' });
+    await expect(client().getJson('/x')).rejects.toMatchObject({ name: 'UnreadableReply', cause: { name: 'FormatException' } });
   });
 });
 
@@ -174,14 +175,19 @@ describe('_errText', () => {
   it.each([
     ['an ApiException gives its message alone', new ApiException(400, 'Неверный код'), 'Неверный код'],
     ['an app failure gives "Exception: " and its message', new AppFailure('Нет authorizeUrl'), 'Exception: Нет authorizeUrl'],
-    ['a transport error keeps its own wording', new TypeError('Network request failed'), 'TypeError: Network request failed'],
+    ['a lost connection reads in Russian', new ConnectionFailure(new TypeError('Failed to fetch')), 'Нет связи с сервером. Попробуйте ещё раз'],
+    ['an unreadable reply reads in Russian', new UnreadableReply(new SyntaxError('Unexpected end of JSON input')), 'Сервер ответил непонятно. Попробуйте ещё раз'],
+    ['an error of the app itself keeps its own wording', new TypeError('expected list, got object'), 'TypeError: expected list, got object'],
   ])('%s', (_n, error, text) => {
     expect(_errText(error)).toBe(text);
   });
 
-  it('a transport failure reaches the caller unchanged', async () => {
+  it('a transport failure reaches the caller as a lost connection, in Russian, the engine error its cause', async () => {
     const err = new TypeError('Network request failed');
     http.reply(err);
-    await expect(client().getJson('/x')).rejects.toBe(err);
+    const e = await client().getJson('/x').catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ConnectionFailure);
+    expect((e as ConnectionFailure).cause).toBe(err);
+    expect(_errText(e)).toBe('Нет связи с сервером. Попробуйте ещё раз');
   });
 });

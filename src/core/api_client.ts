@@ -2,7 +2,7 @@ import { kelmorHttp, type HttpRequest, type HttpTransport } from './io_http';
 import { asText, isMap, type JsonMap } from './json_read';
 import { NativeSession } from './native_session';
 import type { AppSettings } from './settings';
-import { charsetOf, decodeBytes } from './text_decode';
+import { type Charset, charsetOf, decodeBytes } from './text_decode';
 
 export class ApiException extends Error {
   constructor(
@@ -27,11 +27,57 @@ export class AppFailure extends Error {
   }
 }
 
+export const NO_CONNECTION_TEXT = 'Нет связи с сервером. Попробуйте ещё раз';
+export const UNREADABLE_REPLY_TEXT = 'Сервер ответил непонятно. Попробуйте ещё раз';
+
+/** The request never got an answer: no network, a dropped connection, a refused one. */
+export class ConnectionFailure extends Error {
+  constructor(readonly cause: unknown) {
+    super(NO_CONNECTION_TEXT);
+    this.name = 'ConnectionFailure';
+  }
+}
+
+/** An answer came that is not the JSON it should be (cut short, or not JSON at all). */
+export class UnreadableReply extends Error {
+  constructor(readonly cause: unknown) {
+    super(UNREADABLE_REPLY_TEXT);
+    this.name = 'UnreadableReply';
+  }
+}
+
+/** Runs a request; a failure to reach the server becomes a `ConnectionFailure`. */
+export async function reaching<T>(request: () => Promise<T>): Promise<T> {
+  try {
+    return await request();
+  } catch (e) {
+    throw new ConnectionFailure(e);
+  }
+}
+
+/** A reply's text and its JSON ("" for an empty body); bytes or text that do not read are an `UnreadableReply`. */
+export function replyJson(bytes: Uint8Array, charset: Charset): { text: string; json: unknown } {
+  try {
+    const text = decodeBytes(bytes, charset);
+    return { text, json: text === '' ? undefined : JSON.parse(text) };
+  } catch (e) {
+    throw new UnreadableReply(e);
+  }
+}
+
 /** The one rule that turns an error into display text. */
 export function _errText(e: unknown): string {
   if (e instanceof ApiException) return e.message;
+  // the user reads what went wrong, never the engine's own words
+  if (e instanceof ConnectionFailure || e instanceof UnreadableReply) return e.message;
   if (e instanceof Error) return `${e.name}: ${e.message}`;
   return String(e);
+}
+
+/** Headers of one write: the key that makes a retry safe, the revision a save is made over. */
+export interface WriteOptions {
+  idempotencyKey?: string;
+  ifMatch?: string | null;
 }
 
 export interface ApiClientOptions {
@@ -58,12 +104,12 @@ export class ApiClient {
     return this.send('GET', path);
   }
 
-  postJson(path: string, body: JsonMap): Promise<JsonMap> {
-    return this.send('POST', path, body);
+  postJson(path: string, body: JsonMap, write: WriteOptions = {}): Promise<JsonMap> {
+    return this.send('POST', path, body, write);
   }
 
-  putJson(path: string, body: JsonMap): Promise<JsonMap> {
-    return this.send('PUT', path, body);
+  putJson(path: string, body: JsonMap, write: WriteOptions = {}): Promise<JsonMap> {
+    return this.send('PUT', path, body, write);
   }
 
   deleteJson(path: string): Promise<JsonMap> {
@@ -82,19 +128,18 @@ export class ApiClient {
     return h;
   }
 
-  private async send(method: HttpRequest['method'], path: string, body?: JsonMap): Promise<JsonMap> {
+  private async send(method: HttpRequest['method'], path: string, body?: JsonMap, write: WriteOptions = {}): Promise<JsonMap> {
     const req: HttpRequest = { method, url: this.settings.api(path).toString(), headers: this.headers() };
     if (body !== undefined) {
       req.headers = { ...req.headers, 'Content-Type': 'application/json' };
       req.body = JSON.stringify(body);
     }
-    const res = await (this.transport ?? kelmorHttp())(req);
-    const text = decodeBytes(res.bytes, charsetOf(res.header('content-type')));
-    let result: JsonMap = {};
-    if (text !== '') {
-      const parsed: unknown = JSON.parse(text);
-      if (isMap(parsed)) result = parsed;
-    }
+    if (write.idempotencyKey !== undefined) req.headers['Idempotency-Key'] = write.idempotencyKey;
+    if (write.ifMatch !== undefined && write.ifMatch !== null && write.ifMatch !== '') req.headers['If-Match'] = write.ifMatch;
+    const transport = this.transport ?? kelmorHttp();
+    const res = await reaching(() => transport(req));
+    const { json } = replyJson(res.bytes, charsetOf(res.header('content-type')));
+    const result: JsonMap = isMap(json) ? json : {};
     // before the status: an error reply can set or remove the session too
     if ('nativeSession' in result && asText(result.nativeSession) !== '') {
       await NativeSession.save(asText(result.nativeSession));

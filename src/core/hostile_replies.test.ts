@@ -11,9 +11,26 @@ import { pushTarget } from '@/features/home/home_push_inbox';
 import { HomeSlide } from '@/features/home/home_slide';
 import { lineQty, linePrice, orderHeadline, orderLines, rubles, textOrNull } from '@/features/orders/order_display';
 import { readUser } from '@/features/session/session_controller';
+import { partnerQty, peerName, peersOf, productBody, readProductForm, shownPartner } from '@/features/admin/admin_product_record';
+import { programBody, readProgramForm } from '@/features/admin/admin_program_record';
+import {
+  chipsOfCard,
+  collisionBySlug,
+  collisionsBySku,
+  editorLinkOf,
+  filterCards,
+  linkBody,
+  linkedSku,
+  productCollision,
+  readCatalogReply,
+  replyText,
+  sameJson,
+  withLink,
+} from '@/features/admin/ozon_rules';
+import { revisionOf } from '@/features/admin/record_revision';
 import { FakeHttp } from '@/test/fake_http';
 
-import { ApiClient, ApiException } from './api_client';
+import { ApiClient, ApiException, UnreadableReply } from './api_client';
 import { asBool, asInt, asList, asMap, asMapList, asNum, asText, asTextOrNull, isMap, JsonKindError, type JsonMap } from './json_read';
 import { NativeSession } from './native_session';
 import { Prefs } from './prefs';
@@ -40,6 +57,9 @@ const FIELDS = [
   'badge', 'cta', 'link', 'tint', 'orderId', 'statusLabel', 'detail', 'headline', 'tone', 'stageLabel', 'excerpt',
   'coverUrl', 'readMinutes', 'tags', 'places', 'name', 'address', 'code', 'lat', 'lng', 'lines', 'total', 'path',
   'posts', 'error', 'nativeSession', '__proto__', 'constructor', 'toString', 'valueOf',
+  // the admin records and the Ozon replies
+  'items', 'units', 'ozon', 'offerId', 'titleRu', 'severity', 'collisions', 'updatedAt', 'live', 'recommendedSlugs',
+  'painPoints', 'durationDays', 'discountPercent', 'goal', 'enabled', 'dosage', 'sgrId', 'note', 'etag',
 ];
 const keyText = fc.oneof(fc.constantFrom(...FIELDS), hostileString).map((k) => JSON.stringify(k));
 
@@ -75,12 +95,36 @@ const replyMap = fc
 
 const anyValue = valueText.map((t) => JSON.parse(t) as unknown);
 
+/** A value nested thousands deep, now and then in place of a present one. */
+const sometimesDeep = (v: fc.Arbitrary<unknown>) => fc.oneof(v, deepText.map((t) => JSON.parse(t) as unknown));
+
+/** An entry of a record's list (an offer, a program item, a card): any reply, its nested keys at times deep. */
+const entryMap = fc
+  .tuple(replyMap, sometimesDeep(anyValue), sometimesDeep(anyValue))
+  .map(([m, units, ozon]) => Object.fromEntries([...Object.entries(m), ['units', units], ['ozon', ozon]]) as JsonMap);
+
+/** An admin record or an Ozon reply: the lists the editors and the Ozon tab copy hold such entries. */
+const adminRecord = fc
+  .tuple(replyMap, fc.array(entryMap, { maxLength: 3 }), fc.array(entryMap, { maxLength: 3 }), sometimesDeep(anyValue), sometimesDeep(anyValue))
+  .map(
+    ([m, offers, cards, categories, images]) =>
+      Object.fromEntries([
+        ...Object.entries(m),
+        ['offers', offers],
+        ['items', cards],
+        ['collisions', cards],
+        ['categories', categories],
+        ['images', images],
+        ['slug', categories],
+      ]) as JsonMap,
+  );
+
 type Fails = 'never' | 'kind';
 
 /** Runs the reader; an error it does not document fails the property. */
-function check(read: (m: JsonMap) => unknown, fails: Fails): void {
+function check(read: (m: JsonMap) => unknown, fails: Fails, replies: fc.Arbitrary<JsonMap> = replyMap, runs = RUNS): void {
   fc.assert(
-    fc.property(replyMap, (m) => {
+    fc.property(replies, (m) => {
       try {
         read(m);
       } catch (e) {
@@ -88,7 +132,7 @@ function check(read: (m: JsonMap) => unknown, fails: Fails): void {
         throw e;
       }
     }),
-    RUNS,
+    runs,
   );
 }
 
@@ -116,6 +160,42 @@ describe('readers of server replies', () => {
 
   it.each(readers)('%s returns, or throws only its documented kind error', (_name, read, fails) => {
     check(read, fails);
+  });
+
+  const adminReaders: [string, (m: JsonMap) => unknown, Fails][] = [
+    [
+      // what the product editor draws, and the save body as the client writes it
+      'the admin product record, its offers and its save body',
+      (m) => {
+        const form = readProductForm(m);
+        const peers = peersOf([m, ...asMapList(m.offers)], form.slug);
+        return [peers.map(peerName), form.offers.map((o) => [shownPartner(o, peers), partnerQty(o)]), JSON.stringify(productBody(form, m)), revisionOf(m)];
+      },
+      'never',
+    ],
+    ['the admin program record and its save body', (m) => JSON.stringify(programBody(readProgramForm(m), m)), 'never'],
+    [
+      'the Ozon catalogue reply, its marks, the link sent and the reply shown',
+      (m) => {
+        const view = readCatalogReply(m);
+        const bySku = collisionsBySku(view.collisions);
+        const bySlug = collisionBySlug(view.collisions);
+        const products = asMapList(m.items).concat(m);
+        const linked = withLink(products, m.slug, m.ozon);
+        return [
+          filterCards(view.cards, 'a').map((c) => [chipsOfCard(c, bySku), editorLinkOf(c), JSON.stringify(linkBody(m, c))]),
+          linked.map((p) => [productCollision(p, bySlug), linkedSku(p)]),
+          sameJson(m.slug, m.sku),
+          replyText(m),
+        ];
+      },
+      'never',
+    ],
+  ];
+
+  it.each(adminReaders)('%s never throws, deep values in its lists and fields included', (_name, read, fails) => {
+    // each record holds several values thousands deep: fewer runs keep the suite quick
+    check(read, fails, adminRecord, { ...RUNS, numRuns: 40 });
   });
 
   it('the lenient readers never throw and answer their kind', () => {
@@ -191,7 +271,7 @@ describe('the API client reading a reply', () => {
   beforeEach(async () => NativeSession.init(await Prefs.memory()));
   afterEach(() => NativeSession.reset());
 
-  it('answers an object, or fails with an ApiException, the decoder error or the parser error', async () => {
+  it('answers an object, or fails with an ApiException or as an unreadable reply', async () => {
     const body = fc.oneof(
       valueText.map((t) => new TextEncoder().encode(t)),
       valueText.map((t) => Uint8Array.from(t, (c) => c.charCodeAt(0) & 0xff)),
@@ -206,7 +286,7 @@ describe('the API client reading a reply', () => {
           const result = await new ApiClient(new AppSettings('https://shop.example'), { transport: http.transport }).getJson('/api/pwa/home');
           expect(isMap(result)).toBe(true);
         } catch (e) {
-          const documented = e instanceof ApiException || e instanceof DecodeError || e instanceof SyntaxError;
+          const documented = e instanceof ApiException || e instanceof UnreadableReply;
           if (!documented) throw e;
         }
       }),

@@ -39,6 +39,23 @@ export function nestsWithin(v: unknown, limit = MAX_JSON_DEPTH): boolean {
 }
 
 /**
+ * A deep copy of a JSON value, safe to change and to turn into text: lists and objects nested
+ * deeper than `limit` become null. Every own key is kept as a plain key, "__proto__" too.
+ */
+export function boundedCopy(v: unknown, limit = MAX_JSON_DEPTH): unknown {
+  if (typeof v !== 'object' || v === null) return v;
+  if (limit <= 0) return null;
+  if (Array.isArray(v)) return v.map((x) => boundedCopy(x, limit - 1));
+  // fromEntries defines the keys, so "__proto__" stays a key and never becomes the prototype
+  return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, boundedCopy(x, limit - 1)]));
+}
+
+/** A bounded copy of an object (see `boundedCopy`). */
+export function copyMap(v: JsonMap): JsonMap {
+  return boundedCopy(v) as JsonMap;
+}
+
+/**
  * Any JSON value as text; null and undefined give the fallback, and so does a list or object
  * nested too deep to be a text the server meant.
  */

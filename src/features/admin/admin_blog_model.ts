@@ -11,6 +11,7 @@ import { apiPath } from '@/core/uri_encode';
 
 import { LoadedList } from './admin_catalog_lists';
 import { uploadMultipart, type FetchFn } from './media_upload';
+import { revisionOf } from './record_revision';
 import type { PickedFile } from './picked_file';
 
 export class BlogListModel extends LoadedList {
@@ -82,6 +83,8 @@ export class BlogEditorModel extends ChangeNotifier {
   private working = false;
   private errorText: string | null = null;
   private previewShown = false;
+  /** the revision of the post this page edits; a save over a newer one is refused */
+  private savedRevision: string | null;
 
   constructor(
     post: JsonMap | null,
@@ -92,6 +95,7 @@ export class BlogEditorModel extends ChangeNotifier {
     super();
     this.form = blogForm(post, deps.now);
     this.newPost = post === null;
+    this.savedRevision = revisionOf(post);
   }
 
   get isNew(): boolean {
@@ -160,7 +164,8 @@ export class BlogEditorModel extends ChangeNotifier {
         bodyMarkdown: f.body,
         coverUrl: f.coverUrl,
         enabled: f.published,
-      });
+      }, { ifMatch: this.savedRevision });
+      this.savedRevision = revisionOf(reply.raw);
       if (isMap(reply.raw) && present(reply.raw, 'coverUrl')) f.coverUrl = asText(reply.raw.coverUrl);
       this.newPost = false;
       saved = true;
@@ -236,6 +241,8 @@ export class BlogEditorModel extends ChangeNotifier {
     const url = present(reply, 'url') ? asText(reply.url) : null;
     const post = isMap(reply.post) ? reply.post : null;
     if (post !== null) {
+      // the upload changed the stored post: later saves go over its new revision
+      this.savedRevision = revisionOf(post);
       if (present(post, 'coverUrl')) f.coverUrl = asText(post.coverUrl);
       if (!asCover) {
         // unsaved edits stay: the picture joins the text as typed

@@ -57,7 +57,7 @@ export function AdminBlogPanel() {
               Создать
             </Button>
           </View>
-          <ErrorLine text={list.error} testID="admin.blog.listError" />
+          <ErrorLine text={list.error} testID="admin.blog.listError" onRetry={() => void list.load()} />
         </View>
       }
       renderItem={({ item }) => {

@@ -74,7 +74,7 @@ describe('gallery upload', () => {
   it.each([
     ['413 without "error"', { status: 413, body: '' }, 'Exception: upload 413'],
     ['a refusal with "error"', { status: 400, body: { error: 'Файл не похож на картинку' } }, 'Exception: Файл не похож на картинку'],
-    ['a body that is not JSON', { status: 200, body: 'oops' }, 'FormatException: Ответ сервера не похож на JSON-объект'],
+    ['a body that is not JSON', { status: 200, body: 'oops' }, 'Сервер ответил непонятно. Попробуйте ещё раз'],
   ])('%s stops the batch and keeps what came before', async (_what, failure, text) => {
     const t = setUp(RECORD, [file('1.png'), file('2.png'), file('3.png')]);
     t.uploads.reply({ body: { url: url('a') } }, failure, { body: { url: url('c') } });

@@ -139,7 +139,14 @@ describe('the program list', () => {
     // a pull to refresh
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await settle();
-    expect(screen.getByTestId('admin.programs.error')).toHaveTextContent('TypeError: Network request failed');
+    expect(screen.getByTestId('admin.programs.error')).toHaveTextContent('Нет связи с сервером. Попробуйте ещё раз');
     expect(screen.getByTestId('admin.programs.count')).toHaveTextContent('Программы · 2');
+
+    // the web build has no pull to refresh: the error line offers the retry itself
+    m.serve(serve({ 'GET /api/pwa/admin/programs': { body: { programs: [{ slug: 'new' }] } }, 'GET /api/pwa/admin/catalog': { body: { products: PRODUCTS } } }));
+    fireEvent.press(screen.getByTestId('admin.programs.error.retry'));
+    await settle();
+    expect(screen.queryByTestId('admin.programs.error')).toBeNull();
+    expect(screen.getByTestId('admin.programs.count')).toHaveTextContent('Программы · 1');
   });
 });

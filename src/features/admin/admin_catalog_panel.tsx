@@ -88,7 +88,7 @@ export function ProductsList() {
               {message}
             </Text>
           )}
-          <ErrorLine text={error} testID="admin.products.error" />
+          <ErrorLine text={error} testID="admin.products.error" onRetry={() => void list.load()} />
         </View>
       }
       renderItem={({ item }) => {

@@ -42,12 +42,22 @@ export function Thumb({ url, size, testID }: { url: string | null | undefined; s
 }
 
 /** The red line of a failed request above a form or list. */
-export function ErrorLine({ text, testID }: { text: string | null; testID: string }) {
+/** An error under a control; with `onRetry` (a failed load) a button tries again, on every platform. */
+export function ErrorLine({ text, testID, onRetry }: { text: string | null; testID: string; onRetry?: () => void }) {
   if (text === null) return null;
-  return (
+  const line = (
     <Text style={styles.error} testID={testID} accessibilityLiveRegion="polite">
       {text}
     </Text>
+  );
+  if (onRetry === undefined) return line;
+  return (
+    <View style={styles.errorRow}>
+      <View style={styles.errorText}>{line}</View>
+      <Button mode="text" icon={mi('refresh')} onPress={onRetry} testID={`${testID}.retry`}>
+        Повторить
+      </Button>
+    </View>
   );
 }
 
@@ -284,6 +294,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   error: { color: Palette.pink, marginBottom: 8 },
+  errorRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  errorText: { flex: 1 },
   caption: { fontSize: 12, marginBottom: 6 },
   dropdown: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 12, paddingVertical: 6, minHeight: 56, justifyContent: 'center' },
   dropdownRow: { flexDirection: 'row', alignItems: 'center' },

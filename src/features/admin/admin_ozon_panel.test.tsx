@@ -119,7 +119,7 @@ describe('the catalogue tab', () => {
     m.serve(serve({ [`GET ${CATALOG}`]: new TypeError('Network request failed') }));
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await settle();
-    expect(screen.getByTestId('admin.ozon.catalog.error')).toHaveTextContent(new RegExp('Network request failed'));
+    expect(screen.getByTestId('admin.ozon.catalog.error')).toHaveTextContent(/Нет связи с сервером/);
     expect(screen.getByTestId('admin.ozon.card.o-1')).toBeTruthy();
   });
 });

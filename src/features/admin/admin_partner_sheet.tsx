@@ -63,9 +63,14 @@ export function PartnerSheet({ id, api, onChanged }: PartnerSheetProps) {
     return (
       <View style={styles.center} testID="admin.partner.waiting">
         {state.error !== null ? (
-          <Text style={styles.error} testID="admin.partner.error">
-            {state.error}
-          </Text>
+          <>
+            <Text style={styles.error} testID="admin.partner.error">
+              {state.error}
+            </Text>
+            <Button mode="text" onPress={() => void state.retry()} testID="admin.partner.retry">
+              Повторить
+            </Button>
+          </>
         ) : (
           <ActivityIndicator accessibilityLabel="Загрузка" testID="admin.partner.loading" />
         )}

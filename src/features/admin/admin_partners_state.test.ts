@@ -8,6 +8,7 @@ interface Call {
   method: 'GET' | 'POST';
   path: string;
   body?: JsonMap;
+  key?: string;
   resolve: (v: JsonMap) => void;
   reject: (e: unknown) => void;
 }
@@ -17,7 +18,7 @@ function deferredApi() {
   const calls: Call[] = [];
   const api: PartnersApi = {
     getJson: (path) => new Promise((resolve, reject) => calls.push({ method: 'GET', path, resolve, reject })),
-    postJson: (path, body) => new Promise((resolve, reject) => calls.push({ method: 'POST', path, body, resolve, reject })),
+    postJson: (path, body, write) => new Promise((resolve, reject) => calls.push({ method: 'POST', path, body, key: write?.idempotencyKey, resolve, reject })),
   };
   const next = (method: 'GET' | 'POST') => {
     const i = calls.findIndex((c) => c.method === method);
@@ -131,6 +132,20 @@ describe('the partner card', () => {
     await loading;
     return { ...server, ...s, onChanged, state };
   }
+
+  it('a failed first load can be tried again, the ring shown meanwhile', async () => {
+    const server = deferredApi();
+    const state = new _PartnerSheetState('p1', server.api, services().services, jest.fn());
+    const first = state._load();
+    server.next('GET').reject(new ApiException(500, 'Сервер временно недоступен'));
+    await first;
+    expect(state.error).toBe('Сервер временно недоступен');
+    const again = state.retry();
+    expect(state.error).toBeNull();
+    server.next('GET').resolve(MARIA);
+    await again;
+    expect(state.reply).toEqual(MARIA);
+  });
 
   it('percent-encodes the id it asks for', async () => {
     const server = deferredApi();
@@ -246,6 +261,30 @@ describe('the partner card', () => {
     await paying;
     expect([state.amount, state.note]).toEqual(['1500', '   ']);
     expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it('a payout pressed again after a lost reply carries the same key; the next payout or another amount a new one', async () => {
+    const { state, next } = await card();
+    const pay = async (outcome: 'lost' | 'ok') => {
+      const paying = state._payout();
+      await flush();
+      const post = next('POST');
+      if (outcome === 'lost') post.reject(new TypeError('Failed to fetch'));
+      else post.resolve({ ok: true });
+      await flush();
+      next('GET').resolve(MARIA);
+      await paying;
+      return post.key;
+    };
+    state.setAmount('1500');
+    const first = await pay('lost');
+    expect(first).toMatch(/.{8,}/);
+    expect(await pay('ok')).toBe(first);
+    state.setAmount('1500');
+    const again = await pay('lost');
+    expect(again).not.toBe(first);
+    state.setAmount('1600');
+    expect(await pay('lost')).not.toBe(again);
   });
 
   it('a post that succeeds after the card closed still tells the panel', async () => {

@@ -1,5 +1,6 @@
 // The state of the partners panel and of the partner card, apart from their drawing.
-import { _errText } from '@/core/api_client';
+import { _errText, type WriteOptions } from '@/core/api_client';
+import { DraftKey } from '@/core/draft_key';
 import { ChangeNotifier } from '@/core/change_notifier';
 import type { JsonMap } from '@/core/json_read';
 import { apiPath } from '@/core/uri_encode';
@@ -21,7 +22,7 @@ export const PARTNERS_PATH = '/api/pwa/admin/partners';
 /** What the states need of an `ApiClient`. */
 export interface PartnersApi {
   getJson(path: string): Promise<JsonMap>;
-  postJson(path: string, body: JsonMap): Promise<JsonMap>;
+  postJson(path: string, body: JsonMap, write?: WriteOptions): Promise<JsonMap>;
 }
 
 export interface PartnersServices {
@@ -128,6 +129,8 @@ export class _PartnerSheetState extends ChangeNotifier {
   busy = false;
   amount = '';
   note = '';
+  // a payout pressed again after a lost reply is recorded once
+  private readonly payoutKey = new DraftKey();
 
   constructor(
     id: string,
@@ -167,14 +170,23 @@ export class _PartnerSheetState extends ChangeNotifier {
     this.notify();
   };
 
+  /** A failed first load again, the ring shown meanwhile. */
+  retry(): Promise<void> {
+    this.error = null;
+    this.notify();
+    return this._load();
+  }
+
   /** Posts for the partner shown; true when it went through. */
-  async _post(body: JsonMap, success: string): Promise<boolean> {
+  async _post(body: JsonMap, success: string, key?: DraftKey): Promise<boolean> {
     const which = this.id;
     this.busy = true;
     this.notify();
     let ok = false;
     try {
-      await this.api.postJson(PARTNERS_PATH, { ...body, partnerId: which });
+      const sent = { ...body, partnerId: which };
+      await this.api.postJson(PARTNERS_PATH, sent, key && { idempotencyKey: key.keyFor(JSON.stringify(sent)) });
+      key?.sent();
       ok = true;
     } catch (e) {
       if (this.shown) this.services.snack(_errText(e), true);
@@ -211,7 +223,7 @@ export class _PartnerSheetState extends ChangeNotifier {
       danger: false,
     });
     if (!yes || !this.shown) return;
-    const ok = await this._post({ action: 'payout', amount, note: payoutNote(this.note) }, 'Выплата отмечена');
+    const ok = await this._post({ action: 'payout', amount, note: payoutNote(this.note) }, 'Выплата отмечена', this.payoutKey);
     if (!this.shown) return;
     if (ok) {
       this.amount = '';

@@ -135,7 +135,7 @@ describe('saving and hiding', () => {
     expect(model.error).toBeNull();
   });
 
-  it('a hide sends the trimmed slug and closes with true; a failed one shows nothing', async () => {
+  it('a hide sends the trimmed slug and closes with true; a failed one stays and says why', async () => {
     const { server, model, close } = editor({ slug: 'coq10 ', sku: '1001' });
     void model.hide();
     const del = server.take();
@@ -144,7 +144,7 @@ describe('saving and hiding', () => {
     del.fail(new TypeError('Network request failed'));
     await settle();
     expect(close).not.toHaveBeenCalled();
-    expect(model.error).toBeNull();
+    expect(model.error).toBe('Нет связи с сервером. Попробуйте ещё раз');
     void model.hide();
     server.take().answer({ body: { ok: true } });
     await settle();

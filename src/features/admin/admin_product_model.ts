@@ -18,6 +18,7 @@ import {
   readProductForm,
   type ProductForm,
 } from './admin_product_record';
+import { revisionOf } from './record_revision';
 
 export type ProductTextField = 'title' | 'subtitle' | 'slug' | 'sku' | 'dosage' | 'description' | 'sgrId';
 
@@ -28,6 +29,8 @@ export class ProductEditorModel extends ChangeNotifier {
   private errorText: string | null = null;
   /** the offers as the presets left them; a suggestion replaces only untouched presets */
   private presets: string | null;
+  /** the revision of the record this page edits; a save over a newer one is refused */
+  private savedRevision: string | null;
 
   constructor(
     private readonly settings: AppSettings,
@@ -41,6 +44,7 @@ export class ProductEditorModel extends ChangeNotifier {
     super();
     this.form = readProductForm(record);
     this.newProduct = record === null;
+    this.savedRevision = revisionOf(record);
     this.presets = record === null ? JSON.stringify(this.form.offers) : null;
   }
 
@@ -167,7 +171,8 @@ export class ProductEditorModel extends ChangeNotifier {
     this.notify();
     let saved = false;
     try {
-      await this.api().putJson('/api/pwa/admin/catalog', productBody(this.form, this.record));
+      const reply = await this.api().putJson('/api/pwa/admin/catalog', productBody(this.form, this.record), { ifMatch: this.savedRevision });
+      this.savedRevision = revisionOf(reply.product);
       this.newProduct = false;
       saved = true;
     } catch (e) {
@@ -181,11 +186,12 @@ export class ProductEditorModel extends ChangeNotifier {
     return saved;
   }
 
-  /** Hides the product from the storefront; a failure leaves the page as it was. */
+  /** Hides the product from the storefront; a failure leaves the page as it was and says why. */
   async hide(): Promise<void> {
     try {
       await this.api().deleteJson(apiPath('/api/pwa/admin/catalog', [], [['slug', this.form.slug.trim()]]));
-    } catch {
+    } catch (e) {
+      if (!this.isDisposed) this.setError(_errText(e));
       return;
     }
     if (!this.isDisposed) this.close(true);

@@ -1,7 +1,7 @@
 // The admin product record and its offers as the product editor reads, edits and saves them.
 // Offers are plain JSON objects changed in place, so keys the editor does not know go back as
 // they came.
-import { asInt, asList, asMapList, asText, asTextOrNull, isMap, type JsonMap } from '@/core/json_read';
+import { asInt, asList, asMapList, asText, asTextOrNull, boundedCopy, copyMap, isMap, type JsonMap } from '@/core/json_read';
 
 export const DEFAULT_DOSAGE = '60 капсул';
 
@@ -44,7 +44,7 @@ export function readProductForm(record: JsonMap | null): ProductForm {
     sgrId: asText(r.sgrId),
     images: asList(r.images).map((x) => asText(x)),
     // deep copies: the editor changes offers in place, and going back must leave the list's records as they were
-    offers: asMapList(r.offers).map((o) => JSON.parse(JSON.stringify(o)) as JsonMap),
+    offers: asMapList(r.offers).map(copyMap),
     recommended: asList(r.recommendedSlugs).map((x) => asText(x)),
     enabled: r.enabled !== false,
     ozonOfferId: ozon ? asTextOrNull(ozon.offerId) : null,
@@ -223,7 +223,7 @@ export function productBody(form: ProductForm, received: JsonMap | null): JsonMa
     offers: form.offers,
     recommendedSlugs: [...form.recommended],
     enabled: form.enabled,
-    categories: categories === undefined || categories === null ? ['energy'] : categories,
+    categories: categories === undefined || categories === null ? ['energy'] : boundedCopy(categories),
     ozon: linked
       ? { offerId: form.ozonOfferId, sku: form.ozonSku, productId: form.ozonProductId, titleRu: form.ozonTitle, enabled: true }
       : null,

@@ -60,7 +60,7 @@ export function ProgramsList() {
               Создать
             </Button>
           </View>
-          <ErrorLine text={error} testID="admin.programs.error" />
+          <ErrorLine text={error} testID="admin.programs.error" onRetry={() => void list.load()} />
         </View>
       }
       renderItem={({ item }) => {

@@ -7,6 +7,7 @@ import type { AppSettings } from '@/core/settings';
 import { apiPath } from '@/core/uri_encode';
 
 import { programBody, readProgramForm, wholeOr, type ProgramForm } from './admin_program_record';
+import { revisionOf } from './record_revision';
 
 export type ProgramTextField = 'title' | 'slug' | 'goal' | 'description' | 'duration' | 'discount' | 'pains';
 
@@ -15,6 +16,8 @@ export class ProgramEditorModel extends ChangeNotifier {
   readonly isNew: boolean;
   private working = false;
   private errorText: string | null = null;
+  /** the revision of the program this page edits; a save over a newer one is refused */
+  private savedRevision: string | null;
 
   constructor(
     private readonly settings: AppSettings,
@@ -27,6 +30,7 @@ export class ProgramEditorModel extends ChangeNotifier {
     super();
     this.form = readProgramForm(program);
     this.isNew = program === null;
+    this.savedRevision = revisionOf(program);
   }
 
   get busy(): boolean {
@@ -97,7 +101,8 @@ export class ProgramEditorModel extends ChangeNotifier {
     this.notify();
     let saved = false;
     try {
-      await this.api().putJson('/api/pwa/admin/programs', programBody(this.form, this.program));
+      const reply = await this.api().putJson('/api/pwa/admin/programs', programBody(this.form, this.program), { ifMatch: this.savedRevision });
+      this.savedRevision = revisionOf(reply.program);
       saved = true;
     } catch (e) {
       this.errorText = _errText(e);

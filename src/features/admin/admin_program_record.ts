@@ -1,5 +1,5 @@
 // A program as the program editor reads and saves it.
-import { asList, asMapList, asText, type JsonMap } from '@/core/json_read';
+import { asList, asMapList, asText, boundedCopy, copyMap, type JsonMap } from '@/core/json_read';
 
 export interface ProgramForm {
   title: string;
@@ -27,7 +27,7 @@ export function readProgramForm(program: JsonMap | null): ProgramForm {
     pains: asList(p.painPoints)
       .map((x) => asText(x))
       .join(', '),
-    items: asMapList(p.items).map((it) => JSON.parse(JSON.stringify(it)) as JsonMap),
+    items: asMapList(p.items).map(copyMap),
     enabled: p.enabled !== false,
   };
 }
@@ -54,6 +54,6 @@ export function programBody(form: ProgramForm, program: JsonMap | null): JsonMap
       .filter((s) => s !== ''),
     items: form.items,
     enabled: form.enabled,
-    images: images === undefined || images === null ? [] : images,
+    images: images === undefined || images === null ? [] : boundedCopy(images),
   };
 }

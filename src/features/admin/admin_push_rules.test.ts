@@ -138,6 +138,30 @@ describe('AdminPushState', () => {
     expect(panel.sending).toBe(false);
   });
 
+  it('after a lost reply reloads the history and sends again with the same key; a sent draft gets a new one', async () => {
+    const panel = new AdminPushState(settings);
+    panel.edit({ title: 'T', text: 'B' });
+    let lose = true;
+    server.answer = (req) => {
+      if (req.method === 'GET') return { body: { campaigns: [{ id: 'made' }] } };
+      if (lose) return new TypeError('Failed to fetch');
+      return { body: { targetedUsers: 3 } };
+    };
+    const u = ui();
+    await panel.send(u);
+    expect(u.snack).toHaveBeenCalledWith('Нет связи с сервером. Попробуйте ещё раз', true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(server.requests.map((r) => r.method)).toEqual(['POST', 'GET']);
+    expect(panel.campaigns).toEqual([{ id: 'made' }]);
+    lose = false;
+    await panel.send(u);
+    const keys = server.requests.filter((r) => r.method === 'POST').map((r) => r.headers['Idempotency-Key']);
+    expect(keys[1]).toBe(keys[0]);
+    panel.edit({ title: 'T', text: 'B' });
+    await panel.send(u);
+    expect(server.requests.filter((r) => r.method === 'POST').map((r) => r.headers['Idempotency-Key'])[2]).not.toBe(keys[0]);
+  });
+
   it('sends nothing without a confirm, or when refused before asking', async () => {
     const panel = new AdminPushState(settings);
     server.answer = () => ({ body: {} });

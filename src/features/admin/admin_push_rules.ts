@@ -5,6 +5,7 @@ import { ru } from 'date-fns/locale/ru';
 
 import { Palette } from '@/app/palette';
 import { ApiClient, _errText } from '@/core/api_client';
+import { DraftKey } from '@/core/draft_key';
 import { ChangeNotifier } from '@/core/change_notifier';
 import { asMap, asMapList, asText, type JsonMap } from '@/core/json_read';
 import type { AppSettings } from '@/core/settings';
@@ -120,6 +121,8 @@ export class AdminPushState extends ChangeNotifier {
   loading = true;
   sending = false;
   error: string | null = null;
+  // a send pressed again after a lost reply makes one campaign
+  private readonly sendKey = new DraftKey();
 
   constructor(private readonly settings: AppSettings) {
     super();
@@ -160,14 +163,19 @@ export class AdminPushState extends ChangeNotifier {
     this.notify();
     try {
       // the fields as they are once the question was answered
-      const reply = await new ApiClient(this.settings).postJson(PUSH_PATH, pushBody(this.draft));
+      const body = pushBody(this.draft);
+      const reply = await new ApiClient(this.settings).postJson(PUSH_PATH, body, { idempotencyKey: this.sendKey.keyFor(JSON.stringify(body)) });
+      this.sendKey.sent();
       if (this.isDisposed) return;
       ui.snack(createdSnack(reply));
       this.draft = { ...this.draft, title: '', text: '', imageUrl: '', productSlug: '' };
       this.notify();
       await this.load();
     } catch (e) {
-      if (!this.isDisposed) ui.snack(_errText(e), true);
+      if (this.isDisposed) return;
+      ui.snack(_errText(e), true);
+      // the campaign may have been made before its reply was lost: the history shows it
+      void this.load();
     } finally {
       if (!this.isDisposed) {
         this.sending = false;

@@ -175,7 +175,7 @@ describe('AdminSettingsState', () => {
     expect(panel.results.has('stream')).toBe(false);
     expect(panel.running.has('stream')).toBe(true);
     await next;
-    expect(panel.results.get('stream')).toEqual({ ok: false, message: 'TypeError: Network request failed' });
+    expect(panel.results.get('stream')).toEqual({ ok: false, message: 'Нет связи с сервером. Попробуйте ещё раз' });
     expect(panel.running.size).toBe(0);
   });
 

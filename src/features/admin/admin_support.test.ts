@@ -167,6 +167,21 @@ describe('the thread page', () => {
     expect(snack).toHaveBeenCalledWith('Введите текст ответа', true);
   });
 
+  it('an answer sent again after a lost reply carries the same key; the next answer a new one', async () => {
+    const { server, snack, p } = page();
+    const send = async (text: string, reply: FakeReply | Error) => {
+      const sent = p._reply(text);
+      const held = server.held[server.held.length - 1]!;
+      held.answer(reply);
+      await sent;
+      return held.req.headers['Idempotency-Key'];
+    };
+    const lost = await send('Уже в пути', new TypeError('Failed to fetch'));
+    expect(snack).toHaveBeenCalledWith('Нет связи с сервером. Попробуйте ещё раз', true);
+    expect(await send('Уже в пути', thread(['Уже в пути'], 'ANSWERED'))).toBe(lost);
+    expect(await send('Уже в пути', thread(['Уже в пути', 'Уже в пути'], 'ANSWERED'))).not.toBe(lost);
+  });
+
   it('closes and reopens with its snack', async () => {
     const { server, snack, p } = page();
     const closing = p._setStatus('CLOSED');

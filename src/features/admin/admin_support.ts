@@ -1,5 +1,6 @@
 // The support desk's rules and state, apart from its views so they test without rendering.
 import { ApiClient, _errText } from '@/core/api_client';
+import { DraftKey } from '@/core/draft_key';
 import { ChangeNotifier } from '@/core/change_notifier';
 import type { HttpTransport } from '@/core/io_http';
 import { asMapList, asText, isMap, isTrue, type JsonMap } from '@/core/json_read';
@@ -215,12 +216,18 @@ export class AdminSupportThread extends Reloading {
     }
   };
 
+  // an answer sent again after a lost reply is stored once
+  private readonly answerKey = new DraftKey();
+
   /** The composer's `onSend`: true when the server took the answer. */
   readonly _reply = async (text: string): Promise<boolean> => {
     const seq = this.seq.begin();
     try {
-      const reply = await this.api().postJson(SUPPORT_PATH, { id: this.id, text });
-      this.applyThread(seq, threadOf(reply), true);
+      const body = { id: this.id, text };
+      const reply = await this.api().postJson(SUPPORT_PATH, body, { idempotencyKey: this.answerKey.keyFor(JSON.stringify(body)) });
+      const thread = threadOf(reply);
+      this.answerKey.sent();
+      this.applyThread(seq, thread, true);
       return true;
     } catch (e) {
       if (!this.isDisposed) this.deps.snack(_errText(e), true);

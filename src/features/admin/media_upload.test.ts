@@ -105,9 +105,9 @@ describe('uploadMultipart', () => {
     ['413 without "error"', { status: 413, body: '' }, 'Exception: upload 413'],
     ['413 with an object but no "error"', { status: 413, body: { message: 'x' } }, 'Exception: upload 413'],
     ['400 with "error"', { status: 400, body: { error: 'Файл не похож на картинку' } }, 'Exception: Файл не похож на картинку'],
-    ['a non-JSON body', { status: 200, body: '<html>' }, 'FormatException: Ответ сервера не похож на JSON-объект'],
-    ['a JSON list', { status: 200, body: '[1]' }, 'FormatException: Ответ сервера не похож на JSON-объект'],
-    ['an error page', { status: 502, body: 'Bad gateway' }, 'FormatException: Ответ сервера не похож на JSON-объект'],
+    ['a non-JSON body', { status: 200, body: '<html>' }, 'Сервер ответил непонятно. Попробуйте ещё раз'],
+    ['a JSON list', { status: 200, body: '[1]' }, 'Сервер ответил непонятно. Попробуйте ещё раз'],
+    ['an error page', { status: 502, body: 'Bad gateway' }, 'Сервер ответил непонятно. Попробуйте ещё раз'],
   ])('%s fails as %j', async (_what, reply, text) => {
     const http = new FakeUploadFetch().reply(reply);
     expect(await failureOf(uploadMultipart(settings, request(), http.fetch))).toBe(text);
@@ -120,7 +120,7 @@ describe('uploadMultipart', () => {
 
   it('a failed connection fails with its own error', async () => {
     const http = new FakeUploadFetch().reply(new TypeError('Network request failed'));
-    expect(await failureOf(uploadMultipart(settings, request(), http.fetch))).toBe('TypeError: Network request failed');
+    expect(await failureOf(uploadMultipart(settings, request(), http.fetch))).toBe('Нет связи с сервером. Попробуйте ещё раз');
   });
 });
 

@@ -1,12 +1,11 @@
 // The editors' picture uploads: one multipart POST built here, apart from the JSON client, with
 // the session as every other request carries it (the browser's cookie on the web, our stored
 // Cookie header on Android), and only to the shop's own origin.
-import { AppFailure } from '@/core/api_client';
+import { AppFailure, reaching, replyJson, UnreadableReply } from '@/core/api_client';
 import { httpCredentials } from '@/core/http_credentials';
 import { asText, isMap, type JsonMap } from '@/core/json_read';
 import { NativeSession } from '@/core/native_session';
 import type { AppSettings } from '@/core/settings';
-import { decodeBytes } from '@/core/text_decode';
 
 export type FetchFn = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -22,14 +21,6 @@ export interface UploadRequest {
   file: UploadPart;
   /** the failure's message for a refusal without "error" */
   refusal: (status: number) => string;
-}
-
-/** A reply body that is not a JSON object. */
-export class ReplyFormatError extends Error {
-  constructor() {
-    super('Ответ сервера не похож на JSON-объект');
-    this.name = 'FormatException';
-  }
 }
 
 /** The file name for the part's header: the base name without quotes, backslashes or line breaks. */
@@ -101,22 +92,16 @@ export async function uploadMultipart(settings: AppSettings, req: UploadRequest,
   };
   const cookie = NativeSession.cookieHeader();
   if (cookie && sameOrigin(url, settings)) headers.Cookie = cookie;
-  const res = await fetchFn(url.toString(), { method: 'POST', headers, body: body as Uint8Array<ArrayBuffer>, credentials: httpCredentials });
-  const text = decodeBytes(new Uint8Array(await res.arrayBuffer()), 'utf-8');
-  let reply: JsonMap = {};
-  if (text !== '') {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      throw new ReplyFormatError();
-    }
-    if (!isMap(parsed)) throw new ReplyFormatError();
-    reply = parsed;
-  }
-  if (res.status >= 400) {
+  const { status, bytes } = await reaching(async () => {
+    const res = await fetchFn(url.toString(), { method: 'POST', headers, body: body as Uint8Array<ArrayBuffer>, credentials: httpCredentials });
+    return { status: res.status, bytes: new Uint8Array(await res.arrayBuffer()) };
+  });
+  const { text, json } = replyJson(bytes, 'utf-8');
+  if (text !== '' && !isMap(json)) throw new UnreadableReply(null);
+  const reply: JsonMap = isMap(json) ? json : {};
+  if (status >= 400) {
     const hasError = Object.hasOwn(reply, 'error') && reply.error !== null && reply.error !== undefined;
-    throw new AppFailure(hasError ? asText(reply.error) : req.refusal(res.status));
+    throw new AppFailure(hasError ? asText(reply.error) : req.refusal(status));
   }
   return reply;
 }

@@ -1,6 +1,6 @@
 // The Ozon tab's rules apart from drawing: reading the catalogue reply, the card search, the
 // collision marks, the link the mapping sends and the manual cancellation's requests.
-import { asMapList, asText, isMap, isTrue, type JsonMap } from '@/core/json_read';
+import { asMapList, asText, boundedCopy, isMap, isTrue, nestsWithin, type JsonMap } from '@/core/json_read';
 import { apiPath } from '@/core/uri_encode';
 
 export const OZON_CATALOG_PATH = '/api/pwa/admin/ozon/catalog';
@@ -134,16 +134,19 @@ export function productCollision(product: JsonMap, bySlug: Map<string, JsonMap>)
 
 /** The body that links a product to a card, each value as the card holds it. */
 export function linkBody(product: JsonMap, card: JsonMap): JsonMap {
-  const v = (x: unknown) => (x === undefined ? null : x);
+  const v = (x: unknown) => (x === undefined ? null : boundedCopy(x));
   return {
     slug: v(product.slug),
     ozon: { offerId: v(card.offerId), sku: v(card.sku), productId: v(card.productId), titleRu: v(card.title) },
   };
 }
 
-/** Whether two JSON values are equal as JSON: a number and a text of the same digits differ. */
+/**
+ * Whether two JSON values are equal as JSON: a number and a text of the same digits differ; a
+ * value nested too deep for its text form equals nothing.
+ */
 export function sameJson(a: unknown, b: unknown): boolean {
-  if (a === undefined || b === undefined) return false;
+  if (a === undefined || b === undefined || !nestsWithin(a) || !nestsWithin(b)) return false;
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
@@ -209,9 +212,12 @@ export function cancelBody(mode: CancelMode, f: CancelFields): { body: JsonMap }
   return { body };
 }
 
-/** The reply as shown and copied: indented by two spaces, members in the order received. */
+/**
+ * The reply as shown and copied: indented by two spaces, members in the order received; lists and
+ * objects nested too deep to show read as null.
+ */
 export function replyText(reply: JsonMap): string {
-  return JSON.stringify(reply, null, 2);
+  return JSON.stringify(boundedCopy(reply), null, 2);
 }
 
 export interface EditorLink {

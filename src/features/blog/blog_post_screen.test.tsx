@@ -126,7 +126,7 @@ describe('BlogPostScreen', () => {
   it.each([
     ['an unknown slug', { status: 404, body: { error: 'Статья не найдена' } }, 'Статья не найдена'],
     ['a reply without a post', { post: 'x' }, 'Статья не найдена'],
-    ['no connection', new TypeError('Network request failed'), 'TypeError: Network request failed'],
+    ['no connection', new TypeError('Network request failed'), 'Нет связи с сервером. Попробуйте ещё раз'],
   ])('shows the error with "Повторить" after %s, instead of a ring that never ends', async (_name, reply, text) => {
     await open('nope', reply as JsonMap);
     expect(screen.queryByTestId('blogPost.loading')).toBeNull();

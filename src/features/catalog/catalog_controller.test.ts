@@ -57,9 +57,9 @@ describe('load', () => {
   });
 
   it.each([
-    ['no connection', new TypeError('Network request failed'), 'TypeError: Network request failed'],
+    ['no connection', new TypeError('Network request failed'), 'Нет связи с сервером. Попробуйте ещё раз'],
     ['an error status with a message', { status: 503, body: { error: 'Каталог недоступен' } }, 'Каталог недоступен'],
-    ['a body that is not JSON', { status: 200, body: '<html>', contentType: 'text/html' }, /^SyntaxError: /],
+    ['a body that is not JSON', { status: 200, body: '<html>', contentType: 'text/html' }, 'Сервер ответил непонятно. Попробуйте ещё раз'],
     ['"products" not a list', { body: { products: { a: 1 } } }, /^TypeError: /],
     ['a record with a price as text', { body: { products: [{ offers: [{ price: '1' }] }] } }, /^TypeError: /],
   ])('reports %s as its error text and never throws', async (_name, reply, text) => {

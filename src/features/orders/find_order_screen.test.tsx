@@ -123,7 +123,7 @@ describe('FindOrderScreen', () => {
       fail ? new TypeError('Network request failed') : found,
     );
     fireEvent.press(screen.getByTestId('findOrder.submit'));
-    expect(await screen.findByTestId('findOrder.error')).toHaveTextContent('TypeError: Network request failed');
+    expect(await screen.findByTestId('findOrder.error')).toHaveTextContent('Нет связи с сервером. Попробуйте ещё раз');
     fail = false;
     fireEvent.press(screen.getByTestId('findOrder.submit'));
     expect(screen.queryByTestId('findOrder.errorBlock')).toBeNull();

@@ -116,7 +116,7 @@ describe('loading', () => {
     server.handler = () => new TypeError('Network request failed');
     const c = page(false);
     await c.load();
-    expect(c.error).toBe('TypeError: Network request failed');
+    expect(c.error).toBe('Нет связи с сервером. Попробуйте ещё раз');
     expect(c.order).toBeNull();
   });
 

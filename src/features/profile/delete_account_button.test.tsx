@@ -60,6 +60,6 @@ describe('deleting the account', () => {
     await openDialog({});
     fireEvent.press(screen.getByTestId('profile.delete.confirm'));
     await settle();
-    expect(screen.getByTestId('profile.delete.failed')).toHaveTextContent('TypeError: Network request failed');
+    expect(screen.getByTestId('profile.delete.failed')).toHaveTextContent('Нет связи с сервером. Попробуйте ещё раз');
   });
 });

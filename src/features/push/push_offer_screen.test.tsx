@@ -83,7 +83,7 @@ describe('PushOfferScreen', () => {
 
   it.each([
     [{ status: 404, body: { error: 'Предложение не найдено' } }, 'Предложение не найдено'],
-    [new TypeError('Network request failed'), 'TypeError: Network request failed'],
+    [new TypeError('Network request failed'), 'Нет связи с сервером. Попробуйте ещё раз'],
   ])('shows only the error text after %p', async (reply, text) => {
     await open('nope', reply);
     expect(screen.getByTestId('push.error')).toHaveTextContent(text);

@@ -165,7 +165,7 @@ describe('OAuth return links started from the app', () => {
   it.each([
     ['the server refuses the code', EXCHANGE, { status: 400, body: { error: 'Код входа недействителен или устарел' } }, 'kelmor://oauth?code=x&state=s', 'Не удалось завершить вход: Код входа недействителен или устарел'],
     ['the server refuses the token', TOKEN_LOGIN, { status: 401, body: { error: 'Ссылка для входа недействительна или устарела' } }, 'kelmor://oauth?token=x', 'Не удалось завершить вход: Ссылка для входа недействительна или устарела'],
-    ['the connection fails', EXCHANGE, new TypeError('Network request failed'), 'kelmor://oauth?code=x', 'Не удалось завершить вход: TypeError: Network request failed'],
+    ['the connection fails', EXCHANGE, new TypeError('Network request failed'), 'kelmor://oauth?code=x', 'Не удалось завершить вход: Нет связи с сервером. Попробуйте ещё раз'],
   ])('reports the failure when %s', async (_what, path, reply, link, text) => {
     const t = await setUp();
     t.server.routes[`POST ${path}`] = reply as Route;

@@ -1,5 +1,5 @@
 import { SessionController } from './session_controller';
-import { ApiException } from '@/core/api_client';
+import { ApiException, ConnectionFailure } from '@/core/api_client';
 import { GuestStore } from '@/core/guest_store';
 import type { HttpRequest, HttpTransport } from '@/core/io_http';
 import { NativeSession } from '@/core/native_session';
@@ -398,9 +398,9 @@ describe('logins', () => {
     expect(t.session.id).toBe('7');
   });
 
-  it('passes a transport error on unchanged', async () => {
+  it('passes a transport failure on as a lost connection', async () => {
     const t = await setUp();
-    await expect(t.session.loginWithSms(settings, '+79990001122', '1')).rejects.toThrow('Network request failed');
+    await expect(t.session.loginWithSms(settings, '+79990001122', '1')).rejects.toThrow(ConnectionFailure);
   });
 });
 

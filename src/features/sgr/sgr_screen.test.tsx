@@ -105,6 +105,6 @@ describe('SgrScreen', () => {
     // a transport failure shows its own text form
     h.dispose();
     h = await contentHarness(<SgrScreen />, { handler: () => new TypeError('Network request failed') });
-    expect(screen.getByTestId('sgr.error')).toHaveTextContent('TypeError: Network request failed');
+    expect(screen.getByTestId('sgr.error')).toHaveTextContent('Нет связи с сервером. Попробуйте ещё раз');
   });
 });

@@ -139,6 +139,12 @@ function ChatBubble({ msg, mine, joined, peerIcon, peerName, testID }: BubblePro
   );
 }
 
+/** The field once a message went: what was typed after the send began stays; the sent text goes. */
+export function afterSend(sent: string, now: string): string {
+  if (now === sent) return '';
+  return now.startsWith(sent) ? now.slice(sent.length).replace(/^\s+/, '') : now;
+}
+
 export interface ChatComposerProps {
   /** Gets the trimmed text; answers true when the message was accepted. Reports its own errors. */
   onSend: (text: string) => Promise<boolean>;
@@ -173,7 +179,7 @@ export function ChatComposer({ onSend, hint, above, testID = 'chat.composer' }: 
     busy.current = false;
     if (!mounted.current) return;
     setSending(false);
-    if (accepted) setText('');
+    if (accepted) setText((now) => afterSend(text, now));
   };
 
   return (

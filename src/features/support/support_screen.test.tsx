@@ -351,3 +351,50 @@ describe('the inbox', () => {
     expect(h.router.push).toHaveBeenLastCalledWith('/profile/support/new');
   });
 });
+
+describe('sending again after a lost reply', () => {
+  const key = (req: HttpRequest | undefined) => req?.headers['Idempotency-Key'];
+
+  it('a retry carries the same Idempotency-Key; a sent message or a changed text gets a new one', async () => {
+    const server = threadServer();
+    let failNext = true;
+    const h = await openChat(
+      {},
+      {
+        handler: (req) => {
+          if (req.method === 'POST' && failNext) {
+            failNext = false;
+            return new TypeError('Failed to fetch');
+          }
+          return server(req);
+        },
+      },
+    );
+    const posts = () => h.requests.filter((r) => r.method === 'POST');
+    await send('Где заказ?');
+    expect(input().props.value).toBe('Где заказ?');
+    fireEvent.press(screen.getByTestId('supportChat.composer.send'));
+    await flush();
+    expect(posts()).toHaveLength(2);
+    expect(key(posts()[0])).toMatch(/.{8,}/);
+    expect(key(posts()[1])).toBe(key(posts()[0]));
+    expect(input().props.value).toBe('');
+
+    await send('Ещё вопрос');
+    expect(key(posts()[2])).not.toBe(key(posts()[1]));
+    failNext = true;
+    await send('Черновик');
+    await send('Черновик, исправленный');
+    expect(key(posts()[4])).not.toBe(key(posts()[3]));
+  });
+
+  it('keeps what was typed while the message was on its way', async () => {
+    const reply = deferred();
+    await openChat({}, { handler: (req) => (req.method === 'POST' ? reply.promise : { status: 404, body: {} }) });
+    await send('Первое');
+    fireEvent.changeText(input(), 'Первое и второе');
+    reply.resolve({ body: { thread: thread({ messages: [{ author: 'user', text: 'Первое', createdAt: T0 }] }) } });
+    await flush();
+    expect(input().props.value).toBe('и второе');
+  });
+});

@@ -1,5 +1,6 @@
 import { ApiClient, ApiException } from '@/core/api_client';
 import { ChangeNotifier } from '@/core/change_notifier';
+import { DraftKey } from '@/core/draft_key';
 import type { GuestStore } from '@/core/guest_store';
 import { asMapList, asText, asTextOrNull, isMap, type JsonMap } from '@/core/json_read';
 import type { AppSettings } from '@/core/settings';
@@ -100,6 +101,7 @@ export class SupportThreadController extends ChangeNotifier {
   private search: Promise<void> | null = null;
   // bumped whenever a send's reply is applied: a load that started before it is out of date
   private sendsApplied = 0;
+  private readonly sendKey = new DraftKey();
 
   constructor(
     readonly id: string | null,
@@ -199,16 +201,19 @@ export class SupportThreadController extends ChangeNotifier {
     // a send during the search for the order's open thread continues that thread
     if (this.search !== null) await this.search;
     try {
-      const api = supportClient(this.deps.settings, this.deps.store);
-      let reply: JsonMap;
+      let path = THREADS_PATH;
+      let body: JsonMap = { text, orderId: this.orderId };
       if (this.threadId === null) {
-        const body: JsonMap = { text, orderId: this.orderId };
         if (!signedIn) body.contact = this.contact.trim();
-        reply = await api.postJson(THREADS_PATH, body);
       } else {
-        reply = await api.postJson(apiPath(THREADS_PATH, [this.threadId]), { text });
+        path = apiPath(THREADS_PATH, [this.threadId]);
+        body = { text };
       }
+      // a retry of the same message after a lost reply must not store it twice
+      const idempotencyKey = this.sendKey.keyFor(`${path}\n${JSON.stringify(body)}`);
+      const reply = await supportClient(this.deps.settings, this.deps.store).postJson(path, body, { idempotencyKey });
       const thread = threadOf(reply);
+      this.sendKey.sent();
       if (!this.isDisposed) {
         this.sendsApplied++;
         this._apply(thread);

@@ -31,7 +31,7 @@ test(`at ${SLOWDOWN}x CPU slowdown the console opens, and so does a panel loaded
   await expect(shown(page, 'admin.tabs')).toBeVisible(opens);
   await expect(shown(page, 'admin.overview.hero')).toBeVisible(opens);
   await shown(page, 'admin.tab.catalog').click();
-  await expect(shown(page, 'admin.catalog.tab')).toBeVisible(opens);
+  await expect(shown(page, 'admin.products.count')).toContainText(/^Товары · \d+$/, opens);
 });
 
 test(`at ${SLOWDOWN}x CPU slowdown the partner cabinet opens`, async ({ page }) => {

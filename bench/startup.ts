@@ -47,24 +47,35 @@ interface Run {
 
 const gzipKb = (body: Buffer) => zlib.gzipSync(body, { level: 9 }).length / 1024;
 
-// each check returns "ok" once its screen is drawn, or the text of a start-up failure, which
-// ends the benchmark: an error page is never timed as a start
+// Each check gives the page's own clock (performance.now()) at the moment its screen is drawn,
+// read inside the check so no round trip or queued work is timed; or the text of a start-up
+// failure, which ends the benchmark: an error page is never timed as a start.
+const SHOWN = `const q = (id) => document.querySelector('[data-testid="' + id + '"]');
+    const shown = (el) => !!el && el.getClientRects().length > 0;`;
 const CHECKS: Record<Mark | 'blank', string> = {
-  blank: `(() => (document.getElementById('root')?.innerText ?? '').includes('Келмор') ? 'ok' : null)()`,
+  blank: `(() => (document.getElementById('root')?.innerText ?? '').includes('Келмор') ? performance.now() : null)()`,
+  // usable once the tick boxes are drawn too: their glyph is text in an icon font, invisible
+  // until that font has loaded
   gate: `(() => {
-    const q = (id) => document.querySelector('[data-testid="' + id + '"]');
-    const shown = (el) => !!el && el.getClientRects().length > 0;
-    return shown(q('legal.gate')) && shown(q('legal.privacy.box')) && shown(q('legal.offer.box')) && shown(q('legal.continue')) ? 'ok' : null;
+    ${SHOWN}
+    const unquote = (f) => f.trim().replace(/^["']|["']$/g, '');
+    const ticked = (box) => {
+      if (!shown(box)) return false;
+      const glyph = [...box.querySelectorAll('*')].find((e) => e.childElementCount === 0 && (e.textContent ?? '').trim() !== '');
+      if (!glyph) return false;
+      const family = unquote(getComputedStyle(glyph).fontFamily.split(',')[0] ?? '');
+      return [...document.fonts].some((f) => unquote(f.family) === family && f.status === 'loaded');
+    };
+    return shown(q('legal.gate')) && ticked(q('legal.privacy.box')) && ticked(q('legal.offer.box')) && shown(q('legal.continue')) ? performance.now() : null;
   })()`,
   home: `(() => {
-    const q = (id) => document.querySelector('[data-testid="' + id + '"]');
-    const shown = (el) => !!el && el.getClientRects().length > 0;
+    ${SHOWN}
     const hero = q('home.hero.slide.0.title');
-    return shown(q('home.header')) && shown(hero) && hero.innerText.trim() !== '' && shown(q('shell.tab.home')) ? 'ok' : null;
+    return shown(q('home.header')) && shown(hero) && hero.innerText.trim() !== '' && shown(q('shell.tab.home')) ? performance.now() : null;
   })()`,
   catalog: `(() => {
     const titles = [...document.querySelectorAll('[data-testid^="product.card."][data-testid$=".title"]')];
-    return titles.some((t) => t.getClientRects().length > 0 && t.innerText.trim() !== '') ? 'ok' : null;
+    return titles.some((t) => t.getClientRects().length > 0 && t.innerText.trim() !== '') ? performance.now() : null;
   })()`,
 };
 
@@ -86,9 +97,9 @@ async function load(browser: Browser, url: string, check: string, storage?: Awai
     });
     await page.goto(url, { waitUntil: 'commit' });
     const result = await page.waitForFunction(`${FAILURE} ?? ${check}`, null, { timeout: 120_000, polling: 'raf' });
-    const verdict = (await result.jsonValue()) as string;
-    if (verdict !== 'ok') throw new Error(`start-up failed at ${url}: ${verdict}`);
-    const ms = (await page.evaluate(() => performance.now())) as number;
+    const verdict = (await result.jsonValue()) as number | string;
+    if (typeof verdict !== 'number') throw new Error(`start-up failed at ${url}: ${verdict}`);
+    const ms = verdict;
     // only what had arrived by the mark counts as loaded at start
     const seen = bodies.length;
     const got = await Promise.all(bodies.slice(0, seen));

@@ -1,10 +1,13 @@
 // Where the journey opens each screen whose code loads on demand. A location opened from a
 // fresh page load; the console is reached through the administrator's profile card instead,
 // since the guard reads a session that is only known once the app has loaded it.
-/** The screens that come with the start bundle: the tab roots a user lands on. */
-export const EAGER_SCREENS = ['home', 'catalog', 'cart', 'profile'] as const;
+/** The screens that come with the start bundle: the home tab, where a returning user lands. */
+export const EAGER_SCREENS = ['home'] as const;
 
 export const LAZY_VISITS = [
+  { screen: 'catalog', location: '/catalog' },
+  { screen: 'cart', location: '/cart' },
+  { screen: 'profile', location: '/profile' },
   { screen: 'assistant', location: '/assistant' },
   { screen: 'blog', location: '/blog' },
   { screen: 'blogPost', location: '/blog/magniy-i-son' },

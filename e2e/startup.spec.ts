@@ -18,3 +18,23 @@ test('the start page blocks on no stylesheet, and the map has brought none of it
   expect(await page.locator('link[rel="stylesheet"]').count()).toBe(0);
   expect(await page.locator('#maplibre-gl-css').count()).toBe(0);
 });
+
+test('a start on the home tab fetches the entry and the Russian dates, and a catalogue request once', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('km_legal_ok_v2', 'true'));
+  const scripts: string[] = [];
+  let catalogRequests = 0;
+  page.on('request', (r) => {
+    const p = new URL(r.url()).pathname;
+    if (p.endsWith('.js')) scripts.push(p.slice(p.lastIndexOf('/') + 1).replace(/-[0-9a-f]+\.js$/, ''));
+    if (p === '/api/pwa/catalog') catalogRequests++;
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('home.header')).toBeVisible();
+  // both home sections that show products have theirs, from the one request
+  await expect(page.getByTestId('home.recommend.strip')).toBeVisible();
+  await expect(page.getByTestId('home.programs.strip')).toBeAttached();
+  await page.waitForLoadState('networkidle');
+  // the console, the tab pager and the chunk of shared modules come only with the screens that use them
+  expect(scripts.sort()).toEqual(['__expo-metro-runtime', 'index', 'ru']);
+  expect(catalogRequests).toBe(1);
+});

@@ -25,4 +25,5 @@ TMPDIR="$cache" EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 \
   cat "$log" >&2
   exit 1
 }
+node scripts/defer_shared_chunk.js "$out"
 echo "web build in $out (origin $origin)"

@@ -1,3 +1,6 @@
+import zlib from 'node:zlib';
+
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { loadCatalog } from './catalog';
@@ -108,37 +111,48 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return sendError(reply, status, MSG.badRequest);
   });
 
-  authRoutes(app, ctx);
-  profileRoutes(app, ctx);
-  refRoutes(app, ctx);
-  catalogRoutes(app, ctx);
-  cartRoutes(app, ctx);
-  ordersRoutes(app, ctx);
-  checkoutRoutes(app, ctx);
-  checkoutSupportRoutes(app, ctx);
-  mediaRoutes(app, ctx);
-  homeRoutes(app, ctx);
-  pushRoutes(app, ctx);
-  blogRoutes(app, ctx);
-  supportRoutes(app, ctx);
-  partnerRoutes(app, ctx);
-  referralRoutes(app, ctx);
-  sgrRoutes(app, ctx);
-  assistantRoutes(app, ctx);
-  adminRoutes(app, ctx);
-  adminOrdersRoutes(app, ctx);
-  adminSupportRoutes(app, ctx);
-  adminPartnersRoutes(app, ctx);
-  adminPushRoutes(app, ctx);
-  adminSettingsRoutes(app, ctx);
-  adminCatalogRoutes(app, ctx);
-  adminOzonRoutes(app, ctx);
-  adminBlogRoutes(app, ctx);
-  legalRoutes(app);
-  legalApiRoutes(app);
-  oauthRoutes(app, ctx);
-  if (opts.testApi) testRoutes(app, ctx);
-  staticRoutes(app, opts.webDir);
+  // the API's JSON and the web build alike go out compressed when the client takes it; brotli
+  // at a middle quality, as the best one takes seconds on a big script
+  app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+
+  // the routes are added once the compression has hooked itself in, as it reaches only later ones
+  app.after((error) => {
+    if (error) throw error;
+    authRoutes(app, ctx);
+    profileRoutes(app, ctx);
+    refRoutes(app, ctx);
+    catalogRoutes(app, ctx);
+    cartRoutes(app, ctx);
+    ordersRoutes(app, ctx);
+    checkoutRoutes(app, ctx);
+    checkoutSupportRoutes(app, ctx);
+    mediaRoutes(app, ctx);
+    homeRoutes(app, ctx);
+    pushRoutes(app, ctx);
+    blogRoutes(app, ctx);
+    supportRoutes(app, ctx);
+    partnerRoutes(app, ctx);
+    referralRoutes(app, ctx);
+    sgrRoutes(app, ctx);
+    assistantRoutes(app, ctx);
+    adminRoutes(app, ctx);
+    adminOrdersRoutes(app, ctx);
+    adminSupportRoutes(app, ctx);
+    adminPartnersRoutes(app, ctx);
+    adminPushRoutes(app, ctx);
+    adminSettingsRoutes(app, ctx);
+    adminCatalogRoutes(app, ctx);
+    adminOzonRoutes(app, ctx);
+    adminBlogRoutes(app, ctx);
+    legalRoutes(app);
+    legalApiRoutes(app);
+    oauthRoutes(app, ctx);
+    if (opts.testApi) testRoutes(app, ctx);
+    staticRoutes(app, opts.webDir);
+  });
 
   return app;
 }

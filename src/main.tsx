@@ -1,4 +1,9 @@
 import { setDefaultOptions } from 'date-fns/setDefaultOptions';
+// The Russian data's building blocks (the English default's helpers, the week rule) are
+// shared with the screens' chunks: kept in the start bundle (3 KiB), they let the Russian
+// chunk run at start without the chunk of shared modules.
+import 'date-fns/isSameWeek';
+import 'date-fns/locale/en-US';
 import { registerRootComponent } from 'expo';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';

@@ -1,3 +1,6 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
+
 import { startServer, type TestServer } from '../test_support';
 
 let s: TestServer;
@@ -150,5 +153,35 @@ describe('large catalogue', () => {
     expect(extra.length).toBe(3000);
     expect(unreadable(extra)).toEqual([]);
     expect((await fetch((extra[2999]!.images as string[])[0]!)).status).toBe(200);
+  });
+});
+
+describe('the catalogue reply on the wire', () => {
+  // fetch would undo the encoding itself: node's http client shows the bytes as sent
+  function raw(p: string, headers: Record<string, string>) {
+    return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      http
+        .get(s.base + p, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+  }
+
+  it.each([
+    ['br', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['gzip, deflate, br', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['', undefined, (b: Buffer) => b],
+  ])('with Accept-Encoding "%s" goes as %s, the same JSON once decoded', async (accept, encoding, decode) => {
+    s = await startServer();
+    const plain = await raw('/api/pwa/catalog', {});
+    const r = await raw('/api/pwa/catalog', accept === '' ? {} : { 'accept-encoding': accept });
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.headers['content-type']).toMatch(/^application\/json/);
+    if (encoding) expect(r.body.length).toBeLessThan(plain.body.length / 4);
+    expect(JSON.parse(decode(r.body).toString())).toEqual(JSON.parse(plain.body.toString()));
   });
 });

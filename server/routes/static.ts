@@ -1,8 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
-import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -50,11 +48,7 @@ export function staticRoutes(app: FastifyInstance, webDir: string | null): void 
 
   if (hasBuild) {
     app.register(async (web) => {
-      // compressed as they go out; brotli at a middle quality, as the best one takes seconds on a big script
-      await web.register(fastifyCompress, {
-        encodings: ['br', 'gzip'],
-        brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-      });
+      // compressed on the way out like every other answer (see buildServer)
       await web.register(fastifyStatic, {
         root,
         prefix: '/',

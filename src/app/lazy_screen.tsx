@@ -1,6 +1,8 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 
 /** The screen's code could not be fetched (offline, or a build replaced under the app). */
 class ScreenLoadError extends Error {}
@@ -46,7 +48,7 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
 function PageLoading() {
   return (
     <View style={styles.fill} testID="page.loading">
-      <ActivityIndicator accessibilityLabel="Загрузка" />
+      <LoadingSpinner accessibilityLabel="Загрузка" />
     </View>
   );
 }

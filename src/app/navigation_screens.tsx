@@ -1,15 +1,13 @@
 import type { ComponentType } from 'react';
 
-import { CartScreen } from '@/features/cart/cart_screen';
-import { CatalogScreen } from '@/features/catalog/catalog_screen';
 import { HomeScreen } from '@/features/home/home_screen';
-import { ProfileScreen } from '@/features/profile/profile_screen';
 
 import { lazyScreen } from './lazy_screen';
 import type { ScreenArgs, ScreenName } from './router';
 
-// The tab roots a user lands on come with the start bundle; every other screen's code is
-// fetched when the screen is first shown (a chunk of its own on the web, inlined on Android).
+// The home tab, where a returning user lands, comes with the start bundle; every other
+// screen's code, the other tab roots' too, is fetched when the screen is first shown (a chunk
+// of its own on the web, inlined on Android).
 // The assistant's tab is opened only by a tap, and its replies' Markdown parser is as heavy
 // as a quarter of the start bundle, so it loads on demand too.
 
@@ -22,11 +20,11 @@ export const SCREENS: { readonly [S in ScreenName]: ComponentType<ScreenArgs[S]>
   programs: lazyScreen('programs', () => import('@/features/programs/programs_screen').then((m) => m.ProgramsScreen)),
   stocks: lazyScreen('stocks', () => import('@/features/stocks/stocks_screen').then((m) => m.StocksScreen)),
   pushOffer: lazyScreen('pushOffer', () => import('@/features/push/push_offer_screen').then((m) => m.PushOfferScreen)),
-  catalog: CatalogScreen,
+  catalog: lazyScreen('catalog', () => import('@/features/catalog/catalog_screen').then((m) => m.CatalogScreen)),
   assistant: lazyScreen('assistant', () => import('@/features/assistant/assistant_screen').then((m) => m.AssistantScreen)),
-  cart: CartScreen,
+  cart: lazyScreen('cart', () => import('@/features/cart/cart_screen').then((m) => m.CartScreen)),
   checkout: lazyScreen('checkout', () => import('@/features/checkout/checkout_screen').then((m) => m.CheckoutScreen)),
-  profile: ProfileScreen,
+  profile: lazyScreen('profile', () => import('@/features/profile/profile_screen').then((m) => m.ProfileScreen)),
   support: lazyScreen('support', () => import('@/features/support/support_screen').then((m) => m.SupportScreen)),
   supportChat: lazyScreen('supportChat', () => import('@/features/support/support_screen').then((m) => m.SupportChatScreen)),
   referral: lazyScreen('referral', () => import('@/features/referral/referral_screen').then((m) => m.ReferralScreen)),

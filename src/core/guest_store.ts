@@ -1,4 +1,4 @@
-import { randomUUID } from 'expo-crypto';
+import { randomUUID } from './random_uuid';
 
 import { itemText } from './json_read';
 import type { Prefs } from './prefs';

@@ -1,5 +1,4 @@
 import { format } from 'date-fns/format';
-import { ru } from 'date-fns/locale/ru';
 
 import { Palette } from '@/app/palette';
 import { asMap, asMapList, asNum, asText, type JsonMap } from '@/core/json_read';
@@ -135,7 +134,7 @@ export function dailyChart(daily: unknown): Chart {
       // a day of refunds gives a negative figure: such a bar is flat, not below the axis
       height: largest > 0 ? Math.max(0, 4 + (96 * revenue) / largest) : 4,
       label: date ? String(date.getDate()) : '',
-      tooltip: date ? `${format(date, 'd MMMM', { locale: ru })}: ${what}` : what,
+      tooltip: date ? `${format(date, 'd MMMM')}: ${what}` : what,
       last: i === days.length - 1,
     };
   });

@@ -1,7 +1,6 @@
 // What the campaigns panel sends and how it names what it lists; kept apart from the screen so
 // the rules are tested without rendering.
 import { format } from 'date-fns/format';
-import { ru } from 'date-fns/locale/ru';
 
 import { Palette } from '@/app/palette';
 import { ApiClient, _errText } from '@/core/api_client';
@@ -77,7 +76,7 @@ export function createdSnack(reply: JsonMap): string {
 /** The range button's label: "За всё время — выбрать даты", or "3 мар. — 12 мар. 2026". */
 export function rangeLabel(range: DayRange | null): string {
   if (range === null) return 'За всё время — выбрать даты';
-  return `${format(range.from, 'd MMM', { locale: ru })} — ${format(range.to, 'd MMM yyyy', { locale: ru })}`;
+  return `${format(range.from, 'd MMM')} — ${format(range.to, 'd MMM yyyy')}`;
 }
 
 export interface KindStyle {

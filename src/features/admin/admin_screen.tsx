@@ -3,7 +3,7 @@ import { NavigationContext, usePreventRemove } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Suspense, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Appbar, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useRead, useWatch } from '@/app/app_scope';
@@ -13,6 +13,7 @@ import { useKelmorTheme } from '@/app/theme';
 import { AppSettings } from '@/core/settings';
 import { SessionController } from '@/features/session/session_controller';
 import type { AppIcon } from '@/shared/icons';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 
 import { AdminOverviewPanel } from './admin_overview_panel';
 import { AdminSummary, consoleBadges, FilterRequest, tabFromOverview } from './admin_summary';
@@ -30,7 +31,7 @@ export function AdminScreen() {
   else if (!session.hydrated) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="Загрузка" testID="admin.loading" />
+        <LoadingSpinner accessibilityLabel="Загрузка" testID="admin.loading" />
       </View>
     );
   } else {
@@ -128,7 +129,7 @@ function AdminConsole() {
     const Panel = ADMIN_PANELS[route.key];
     if (!Panel) return <View style={styles.fill} testID={`admin.panel.${route.key}.empty`} />;
     return (
-      <Suspense fallback={<ActivityIndicator style={styles.suspense} accessibilityLabel="Загрузка" />}>
+      <Suspense fallback={<LoadingSpinner style={styles.suspense} accessibilityLabel="Загрузка" />}>
         <Panel {...panelProps} />
       </Suspense>
     );

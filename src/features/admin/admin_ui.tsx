@@ -4,7 +4,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
-import { ru } from 'date-fns/locale/ru';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
@@ -58,7 +57,7 @@ export function parseAdminDate(value: unknown): Date | null {
 
 function fmtWith(value: unknown, pattern: string): string {
   const d = parseAdminDate(value);
-  return d === null ? '' : format(d, pattern, { locale: ru });
+  return d === null ? '' : format(d, pattern);
 }
 
 /** "5 янв. 2025" in local time; "" when absent or not a date. */

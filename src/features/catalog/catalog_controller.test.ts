@@ -152,26 +152,32 @@ describe('load', () => {
     expect(() => c.filteredProducts).not.toThrow();
   });
 
-  it('two loads at once leave one copy of each product; loading ends with the first reply', async () => {
+  it('joins a load in flight: two callers at once send one request, a later load sends its own', async () => {
     const releases: (() => void)[] = [];
-    const http = new FakeHttp();
-    const body = new TextEncoder().encode(JSON.stringify({ products: [fakeProduct({ id: 'a' })] }));
+    const http = new FakeHttp()
+      .reply({ body: { products: [fakeProduct({ id: 'a' })] } })
+      .reply({ body: { products: [fakeProduct({ id: 'b' })] } });
     const c = new CatalogController(settings, {
       transport: (req) =>
         new Promise((resolve) => {
           releases.push(() => void http.transport(req).then(resolve));
         }),
     });
-    http.reply({ body });
+    const notes: boolean[] = [];
+    c.addListener(() => notes.push(c.loading));
     const first = c.load();
     const second = c.load();
-    expect(releases).toHaveLength(2);
+    expect(releases).toHaveLength(1);
+    expect(c.loading).toBe(true);
     releases[0]!();
-    await first;
-    expect(c.loading).toBe(false);
-    releases[1]!();
-    await second;
+    await Promise.all([first, second]);
     expect(c.products.map((p) => p.id)).toEqual(['a']);
+    expect(notes).toEqual([true, false]);
+    const third = c.load();
+    expect(releases).toHaveLength(2);
+    releases[1]!();
+    await third;
+    expect(c.products.map((p) => p.id)).toEqual(['b']);
   });
 });
 

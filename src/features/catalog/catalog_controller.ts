@@ -46,6 +46,7 @@ export class CatalogController extends ChangeNotifier {
   // search field asks for the list again on every keystroke
   private categoryMemo: { products: Product[]; category: string; list: Product[] } | null = null;
   private readonly transport: HttpTransport | undefined;
+  private inFlight: Promise<void> | null = null;
 
   constructor(
     private readonly _settings: AppSettings,
@@ -78,8 +79,18 @@ export class CatalogController extends ChangeNotifier {
     return Object.freeze([...this._programs]);
   }
 
-  /** Never fails: a failure ends in `error`. Loads are not merged; the last reply read wins. */
-  async load(): Promise<void> {
+  /**
+   * Never fails: a failure ends in `error`. A call while a load runs joins it rather than
+   * sending the request again: the home tab's sections each ask for the catalogue as they mount.
+   */
+  load(): Promise<void> {
+    this.inFlight ??= this.fetchAll().finally(() => {
+      this.inFlight = null;
+    });
+    return this.inFlight;
+  }
+
+  private async fetchAll(): Promise<void> {
     this._loading = true;
     this._error = null;
     this.notify();

@@ -3,7 +3,6 @@ import { useNavigation } from '@react-navigation/native';
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
-import { ru } from 'date-fns/locale/ru';
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -54,7 +53,7 @@ export function orderTitle(createdAt: unknown): string {
   const text = textOrNull(createdAt);
   if (text === null) return 'Заказ';
   const d = parseISO(text);
-  return isValid(d) ? `Заказ от ${format(d, 'd MMMM', { locale: ru })}` : 'Заказ';
+  return isValid(d) ? `Заказ от ${format(d, 'd MMMM')}` : 'Заказ';
 }
 
 export function itemsHeading(count: number): string {

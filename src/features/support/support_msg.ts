@@ -2,7 +2,6 @@ import { format } from 'date-fns/format';
 import { isSameDay } from 'date-fns/isSameDay';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
-import { ru } from 'date-fns/locale/ru';
 
 import { asMapList, asText, type JsonMap } from '@/core/json_read';
 
@@ -29,7 +28,7 @@ export function parseMessages(value: unknown): SupportMsg[] {
 
 /** "HH:mm" for today, else "d MMM, HH:mm". */
 export function chatTime(t: Date, now: Date = new Date()): string {
-  return format(t, isSameDay(t, now) ? 'HH:mm' : 'd MMM, HH:mm', { locale: ru });
+  return format(t, isSameDay(t, now) ? 'HH:mm' : 'd MMM, HH:mm');
 }
 
 /**

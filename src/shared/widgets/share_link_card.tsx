@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import { lazy, Suspense, useCallback, useState } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Portal, Snackbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Portal, Snackbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Palette, withOpacity } from '@/app/palette';
 import { openExternalQuietly } from '@/core/open_external';
@@ -13,6 +13,7 @@ import { clipboardLink, prettyLink, shopLinkHosts } from '@/shared/shop_links';
 
 import { GlassPanel } from './glass_panel';
 import { IconBubble } from './icon_bubble';
+import { LoadingSpinner } from './loading_spinner';
 
 export interface ShareLinkCardProps {
   /** The link as the server gives it. */
@@ -163,7 +164,7 @@ function QrSheet({ visible, link, onClose }: { visible: boolean; link: string; o
           </Text>
           <View style={styles.qrBox} testID="share.qr.code">
             {/* an empty or oversized link draws an empty box rather than failing the sheet */}
-            <Suspense fallback={<ActivityIndicator style={styles.qrWait} accessibilityLabel="Загрузка QR-кода" />}>
+            <Suspense fallback={<LoadingSpinner style={styles.qrWait} accessibilityLabel="Загрузка QR-кода" />}>
               <QRCode value={link} size={220} ecl="L" quietZone={10} color="black" backgroundColor="white" onError={() => undefined} />
             </Suspense>
           </View>

@@ -3,7 +3,6 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
-import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
 
 import { useWatch } from '@/app/app_scope';
 import { useRouter } from '@/app/navigation_context';
@@ -12,6 +11,8 @@ import { SessionController } from '@/features/session/session_controller';
 import { mutedOf } from '@/shared/muted';
 
 import { useOrigin } from '../home_links';
+
+import { BrandText } from './brand_text';
 
 /** The greeting for the hour of the device's clock. */
 export function _greeting(now: Date = new Date()): string {
@@ -26,23 +27,6 @@ export function _greeting(now: Date = new Date()): string {
 export function greetingLine(firstName: string | null, now: Date = new Date()): string {
   const g = _greeting(now);
   return firstName ? `${g}, ${firstName}` : g;
-}
-
-function BrandText() {
-  return (
-    <Svg width={140} height={32} accessibilityLabel="Келмор" testID="home.header.brand">
-      <Defs>
-        <LinearGradient id="kmBrandText" x1="0" y1="0" x2="1" y2="0">
-          <Stop offset="0" stopColor="#2F6BFF" />
-          <Stop offset="0.5" stopColor="#7C3AED" />
-          <Stop offset="1" stopColor="#E11D74" />
-        </LinearGradient>
-      </Defs>
-      <SvgText x="0" y="26" fontSize="26" fontWeight="900" fontFamily="Roboto, Arial, sans-serif" fill="url(#kmBrandText)">
-        Келмор
-      </SvgText>
-    </Svg>
-  );
 }
 
 /** Logo, greeting, the shop name and the support button. */

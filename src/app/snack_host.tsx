@@ -2,6 +2,9 @@ import { NavigationContext } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useSheetOnTop } from './layers';
 
 export interface SnackOptions {
   action?: { label: string; onPress: () => void };
@@ -35,12 +38,14 @@ interface Shown extends SnackOptions {
   key: number;
 }
 
-/** The routed application's one snack bar; a new message replaces the one on screen. */
+/** The routed application's one snack bar, drawn above every layer; a new message replaces the one on screen. */
 export function SnackHostProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [bottom, setBottom] = useState(0);
   const [bar, setBar] = useState<{ owner: object; height: number } | null>(null);
   const counter = useRef(0);
+  const sheetOnTop = useSheetOnTop();
+  const insets = useSafeAreaInsets();
   const bars = useMemo<PageBars>(
     () => ({
       set: (owner, height) => setBar({ owner, height }),
@@ -62,7 +67,10 @@ export function SnackHostProvider({ children }: { children: ReactNode }) {
         <PageBarContext.Provider value={bars}>{children}</PageBarContext.Provider>
       </OffsetContext.Provider>
       <Snackbar
-        wrapperStyle={{ bottom: Math.max(bottom, bar?.height ?? 0) }}
+        wrapperStyle={
+          // over a bottom sheet it shows at the top, above the dim, so it covers none of the sheet's controls
+          sheetOnTop ? { top: insets.top + 8, bottom: undefined } : { bottom: Math.max(bottom, bar?.height ?? 0) }
+        }
         style={shown?.background ? { backgroundColor: shown.background } : undefined}
         key={shown?.key}
         visible={shown !== null}

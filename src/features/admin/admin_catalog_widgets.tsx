@@ -9,6 +9,7 @@ import { Appbar, Button, Chip, Menu, Switch, Text, TouchableRipple, useTheme } f
 import { Palette, withOpacity } from '@/app/palette';
 import type { AppIcon } from '@/shared/icons';
 import { mutedOf } from '@/shared/muted';
+import { AppMenu } from '@/shared/widgets/app_menu';
 
 import { AdminPage } from './admin_ui';
 
@@ -79,7 +80,8 @@ export function Dropdown({
   const [open, setOpen] = useState(false);
   const shown = items.find((i) => i.value === value)?.label ?? '';
   return (
-    <Menu
+    <AppMenu
+      label={label}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
@@ -113,7 +115,7 @@ export function Dropdown({
           testID={`${testID}.item.${item.value}`}
         />
       ))}
-    </Menu>
+    </AppMenu>
   );
 }
 

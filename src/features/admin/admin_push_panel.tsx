@@ -18,6 +18,7 @@ import { IconBubble } from '@/shared/widgets/icon_bubble';
 import { SectionTitle } from '@/shared/widgets/section_title';
 import { StatusPill } from '@/shared/widgets/status_pill';
 import { TextField } from '@/shared/widgets/text_field';
+import { useModalLayer } from '@/app/layers';
 
 import {
   AdminPushState,
@@ -45,6 +46,8 @@ export function AdminPushPanel() {
   useSyncExternalStore(panel.subscribe, () => panel.version);
   const [pulling, setPulling] = useState(false);
   const [picking, setPicking] = useState(false);
+  // the picker is the platform's modal: back closes it, and the draft beneath stays
+  useModalLayer(picking, () => setPicking(false));
   const shown = useMounted();
 
   useEffect(() => {
@@ -190,6 +193,11 @@ export function AdminPushPanel() {
         locale="ru"
         mode="range"
         visible={picking}
+        startLabel="Начало"
+        endLabel="Конец"
+        startWeekOnMonday
+        withDateFormatInLabel={false}
+        placeholder="ДД.ММ.ГГГГ"
         startDate={range?.from}
         endDate={range?.to}
         validRange={{ startDate: FIRST_DAY, endDate: new Date() }}

@@ -18,6 +18,7 @@ import { mutedOf } from '@/shared/muted';
 import { gradientStops } from '@/shared/widgets/gradient_stops';
 import { SectionTitle } from '@/shared/widgets/section_title';
 import { TextField } from '@/shared/widgets/text_field';
+import { AppMenu } from '@/shared/widgets/app_menu';
 
 import {
   AdminSettingsState,
@@ -344,7 +345,8 @@ function ChoiceField({ field, value, onChange, testID }: { field: SettingField; 
   const choices = field.choices ?? [];
   const selected = choices.some(([v]) => v === value);
   return (
-    <Menu
+    <AppMenu
+      label={field.label}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
@@ -379,7 +381,7 @@ function ChoiceField({ field, value, onChange, testID }: { field: SettingField; 
           testID={`${testID}.choice.${v}`}
         />
       ))}
-    </Menu>
+    </AppMenu>
   );
 }
 

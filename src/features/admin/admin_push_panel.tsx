@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, SegmentedButtons, Text, Tooltip, useTheme } from 'react-native-paper';
 import { DatePickerModal, registerTranslation, ru as ruDates } from 'react-native-paper-dates';
 
 import { useRead } from '@/app/app_scope';
@@ -316,12 +316,14 @@ function CampaignCard({ campaign, onCopy }: { campaign: JsonMap; onCopy: () => v
             <Text style={[styles.cardDate, { color: muted }]}>{fmtDateTime(campaign.createdAt)}</Text>
           </View>
         </View>
-        <IconButton
-          icon={materialIcon('link')}
-          accessibilityLabel="Скопировать ссылку"
-          onPress={onCopy}
-          testID={`admin.push.campaign.${asText(campaign.id)}.copy`}
-        />
+        <Tooltip title="Скопировать ссылку">
+          <IconButton
+            icon={materialIcon('link')}
+            accessibilityLabel="Скопировать ссылку"
+            onPress={onCopy}
+            testID={`admin.push.campaign.${asText(campaign.id)}.copy`}
+          />
+        </Tooltip>
       </View>
     </AdminCard>
   );

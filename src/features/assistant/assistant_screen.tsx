@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip, Dialog, IconButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Chip, Dialog, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead } from '@/app/app_scope';
@@ -150,13 +150,15 @@ export function AssistantScreen() {
     <View style={styles.fill} testID="page.assistant">
       <AppBar>
         <Appbar.Content title="AI подбор" />
-        <Appbar.Action
-          icon="delete-outline"
-          accessibilityLabel="Очистить чат"
-          disabled={s.busy}
-          onPress={clear}
-          testID="assistant.clear"
-        />
+        <Tooltip title="Очистить чат">
+          <Appbar.Action
+            icon="delete-outline"
+            accessibilityLabel="Очистить чат"
+            disabled={s.busy}
+            onPress={clear}
+            testID="assistant.clear"
+          />
+        </Tooltip>
       </AppBar>
       <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 100 }]} testID="assistant.list">
         {s.items.map((item, i) =>

@@ -119,7 +119,7 @@ for (const size of SIZES) {
       // the card under the dim takes no pointer either
       expect(await hitsItself(ozon)).toBe(false);
       await expectNoSeriousA11yViolations(page, `confirm dialog, ${size.name}, ${size.theme}`);
-      const box = await shown(page, 'admin.confirm').boundingBox();
+      const box = await dialog.getByText('Телефон не подтверждён', { exact: true }).first().boundingBox();
       expect(box!.width).toBeLessThanOrEqual(560);
 
       await page.keyboard.press('Escape');

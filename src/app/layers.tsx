@@ -7,13 +7,16 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import { BackHandler, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Portal } from 'react-native-paper';
+import { Portal, ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { argbToHex, brandScheme } from './palette';
 
 import { useCarryIntoPortal } from './portal_carry';
 
@@ -251,8 +254,22 @@ export function LayerBase({ children }: { children: ReactNode }) {
  * Registers a layer drawn by the platform's own modal (which traps focus and answers Escape on
  * the web itself): while `open`, back closes it first and the app beneath is out of reach.
  */
-export function useModalLayer(open: boolean, close: () => void): void {
+export function useModalLayer(open: boolean, close: () => void, label?: string): void {
   const stack = useLayerStack();
+  useEffect(() => {
+    if (!open || !WEB || !label || typeof document === 'undefined') return;
+    // the platform's modal takes no name of its own: the newest unnamed one is this layer
+    let frame = 0;
+    let tries = 0;
+    const name = () => {
+      const dialogs = document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]:not([aria-label])');
+      const el = dialogs[dialogs.length - 1];
+      if (el) el.setAttribute('aria-label', label);
+      else if (++tries < 60) frame = requestAnimationFrame(name);
+    };
+    name();
+    return () => cancelAnimationFrame(frame);
+  }, [open, label]);
   const latest = useRef(close);
   useEffect(() => {
     latest.current = close;
@@ -262,6 +279,23 @@ export function useModalLayer(open: boolean, close: () => void): void {
     const handle = stack.add(() => latest.current(), { ownKeys: true });
     return handle.remove;
   }, [open, stack]);
+}
+
+/**
+ * The theme inside a layer: white on the brand blue stops just short of 4.5 : 1, and the blue
+ * is faint on a layer's tinted surface, so a layer's controls take the scheme's own primary pair.
+ */
+export function useLayerTheme(): MD3Theme {
+  const theme = useTheme();
+  return useMemo(() => {
+    const scheme = brandScheme(theme.dark);
+    return { ...theme, colors: { ...theme.colors, primary: argbToHex(scheme.primary), onPrimary: argbToHex(scheme.onPrimary) } };
+  }, [theme]);
+}
+
+/** The theme a layer's controls take (see `useLayerTheme`), for a layer drawn by the platform's modal. */
+export function LayerTheme({ children }: { children: ReactNode }) {
+  return <ThemeProvider theme={useLayerTheme()}>{children}</ThemeProvider>;
 }
 
 const LabelContext = createContext<((label: string) => void) | null>(null);
@@ -325,7 +359,7 @@ export function LayerFrame({ onClose, label, role = 'dialog', sheet = false, sty
         testID={testID}
         {...(!WEB && covered ? hiddenProps : null)}
       >
-        {children}
+        <LayerTheme>{children}</LayerTheme>
       </View>
     </LabelContext.Provider>
   );

@@ -18,7 +18,7 @@ import { IconBubble } from '@/shared/widgets/icon_bubble';
 import { SectionTitle } from '@/shared/widgets/section_title';
 import { StatusPill } from '@/shared/widgets/status_pill';
 import { TextField } from '@/shared/widgets/text_field';
-import { useModalLayer } from '@/app/layers';
+import { LayerTheme, useModalLayer } from '@/app/layers';
 
 import {
   AdminPushState,
@@ -47,7 +47,7 @@ export function AdminPushPanel() {
   const [pulling, setPulling] = useState(false);
   const [picking, setPicking] = useState(false);
   // the picker is the platform's modal: back closes it, and the draft beneath stays
-  useModalLayer(picking, () => setPicking(false));
+  useModalLayer(picking, () => setPicking(false), 'Выбор диапазона');
   const shown = useMounted();
 
   useEffect(() => {
@@ -189,24 +189,26 @@ export function AdminPushPanel() {
         <CampaignCard key={`${asText(c.id)}-${i}`} campaign={c} onCopy={() => void copyLink(c.id)} />
       ))}
 
-      <DatePickerModal
-        locale="ru"
-        mode="range"
-        visible={picking}
-        startLabel="Начало"
-        endLabel="Конец"
-        startWeekOnMonday
-        withDateFormatInLabel={false}
-        placeholder="ДД.ММ.ГГГГ"
-        startDate={range?.from}
-        endDate={range?.to}
-        validRange={{ startDate: FIRST_DAY, endDate: new Date() }}
-        onDismiss={() => setPicking(false)}
-        onConfirm={({ startDate, endDate }) => {
-          setPicking(false);
-          if (startDate && endDate) edit({ range: { from: startDate, to: endDate } });
-        }}
-      />
+      <LayerTheme>
+        <DatePickerModal
+          locale="ru"
+          mode="range"
+          visible={picking}
+          startLabel="Начало"
+          endLabel="Конец"
+          startWeekOnMonday
+          withDateFormatInLabel={false}
+          placeholder="ДД.ММ.ГГГГ"
+          startDate={range?.from}
+          endDate={range?.to}
+          validRange={{ startDate: FIRST_DAY, endDate: new Date() }}
+          onDismiss={() => setPicking(false)}
+          onConfirm={({ startDate, endDate }) => {
+            setPicking(false);
+            if (startDate && endDate) edit({ range: { from: startDate, to: endDate } });
+          }}
+        />
+      </LayerTheme>
     </ScrollView>
   );
 }

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
-import { Dialog, ThemeProvider, useTheme } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { Layer } from '@/app/layers';
-import { argbToHex, brandScheme } from '@/app/palette';
 
 /** Dialogs stop at this width on wide screens. */
 export const DIALOG_MAX_WIDTH = 560;
@@ -22,17 +21,8 @@ export interface AppDialogProps {
 /** A Paper dialog drawn as a layer: it holds the focus, closes on Escape and back, and keeps a readable width. */
 export function AppDialog({ visible, onDismiss, label, style, children, testID }: AppDialogProps) {
   const { width } = useWindowDimensions();
-  const theme = useTheme();
-  // white on the brand blue stops just short of 4.5 : 1 and the blue is faint on the dialog's
-  // tinted surface: inside a dialog the controls take the scheme's own primary pair
-  const scheme = brandScheme(theme.dark);
-  const inside = {
-    ...theme,
-    colors: { ...theme.colors, primary: argbToHex(scheme.primary), onPrimary: argbToHex(scheme.onPrimary) },
-  };
   return (
     <Layer open={visible} onClose={onDismiss} label={label}>
-      <ThemeProvider theme={inside}>
         <Dialog
           visible
           onDismiss={onDismiss}
@@ -41,7 +31,6 @@ export function AppDialog({ visible, onDismiss, label, style, children, testID }
         >
           {children}
         </Dialog>
-      </ThemeProvider>
     </Layer>
   );
 }

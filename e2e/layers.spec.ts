@@ -216,12 +216,13 @@ for (const size of SIZES) {
       const back = page.getByTestId('admin.back');
       if ((await back.count()) > 0) expect(await hitsItself(back.first())).toBe(false);
       await shot(page, `layers-product-editor-${size.name}-${size.theme}`);
+      await expectNoSeriousA11yViolations(page, `product editor, ${size.name}, ${size.theme}`);
       const combo = shown(page, 'admin.product.addCombo');
       await combo.scrollIntoViewIfNeeded();
       expect(await hitsItself(combo)).toBe(true);
       await expect(shown(page, 'admin.product.addPack')).toBeVisible();
       expect(await hitsItself(shown(page, 'admin.product.addPack'))).toBe(true);
-      await expectNoSeriousA11yViolations(page, `product editor, ${size.name}, ${size.theme}`);
+      await shot(page, `layers-product-editor-end-${size.name}-${size.theme}`);
       await page.goBack();
       await expect(page.getByTestId('admin.product.editor')).toHaveCount(0);
       await expect(shown(page, 'admin.tabs')).toBeVisible();

@@ -293,9 +293,14 @@ export function useLayerTheme(): MD3Theme {
   }, [theme]);
 }
 
-/** The theme a layer's controls take (see `useLayerTheme`), for a layer drawn by the platform's modal. */
-export function LayerTheme({ children }: { children: ReactNode }) {
-  return <ThemeProvider theme={useLayerTheme()}>{children}</ThemeProvider>;
+/**
+ * The theme a layer's controls take (see `useLayerTheme`), for a layer drawn by the platform's
+ * modal. `fullText` gives secondary text the full text colour, for a layer that fades it further.
+ */
+export function LayerTheme({ fullText = false, children }: { fullText?: boolean; children: ReactNode }) {
+  const theme = useLayerTheme();
+  const shown = fullText ? { ...theme, colors: { ...theme.colors, onSurfaceVariant: theme.colors.onSurface } } : theme;
+  return <ThemeProvider theme={shown}>{children}</ThemeProvider>;
 }
 
 const LabelContext = createContext<((label: string) => void) | null>(null);

@@ -189,7 +189,8 @@ export function AdminPushPanel() {
         <CampaignCard key={`${asText(c.id)}-${i}`} campaign={c} onCopy={() => void copyLink(c.id)} />
       ))}
 
-      <LayerTheme>
+      {/* the picker draws the dates not chosen yet in its secondary colour at half strength */}
+      <LayerTheme fullText>
         <DatePickerModal
           locale="ru"
           mode="range"

@@ -148,7 +148,7 @@ function QrSheet({ visible, link, onClose }: { visible: boolean; link: string; o
     }),
   );
 
-  useModalLayer(visible, onClose);
+  useModalLayer(visible, onClose, 'Покажите QR-код');
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.sheetRoot}>

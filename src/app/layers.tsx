@@ -4,6 +4,7 @@
 // opens and back to the control that opened it when it closes; Escape and back close the top one.
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -30,6 +31,8 @@ interface Entry {
   /** the platform's modal already traps focus and answers Escape */
   ownKeys: boolean;
   sheet: boolean;
+  /** a sheet's top edge from the window's top, once drawn */
+  edge: number | null;
 }
 
 export interface LayerHandle {
@@ -85,9 +88,17 @@ export class LayerStack {
     this.apply();
   }
 
-  /** A bottom sheet on top: a message then shows at the top of the screen, clear of the sheet's controls. */
-  get sheetOnTop(): boolean {
-    return this.entries[this.entries.length - 1]?.sheet ?? false;
+  /** The top edge of the bottom sheet on top, when one is; a message then stands just above it. */
+  get sheetEdge(): number | null {
+    const top = this.entries[this.entries.length - 1];
+    return top?.sheet ? top.edge : null;
+  }
+
+  setEdge(entry: object, edge: number): void {
+    const e = entry as Entry;
+    if (!this.entries.includes(e) || e.edge === edge) return;
+    e.edge = edge;
+    this.changed();
   }
 
   add(close: () => void, opts: { ownKeys?: boolean; sheet?: boolean } = {}): LayerHandle & { entry: object } {
@@ -98,6 +109,7 @@ export class LayerStack {
       opener: active && active !== document.body ? active : null,
       ownKeys: opts.ownKeys ?? false,
       sheet: opts.sheet ?? false,
+      edge: null,
     };
     this.entries.push(entry);
     this.changed();
@@ -210,11 +222,11 @@ export function useLayerStack(): LayerStack | null {
   return useContext(StackContext);
 }
 
-/** Whether a bottom sheet is the top layer, redrawing as it changes. */
-export function useSheetOnTop(): boolean {
+/** The top edge of the bottom sheet that is the top layer, if any, redrawing as it changes. */
+export function useSheetEdge(): number | null {
   const stack = useLayerStack();
   useSyncExternalStore(stack?.subscribe ?? noSubscribe, stack?.snapshot ?? zero);
-  return stack?.sheetOnTop ?? false;
+  return stack?.sheetEdge ?? null;
 }
 
 /** How many layers are open, redrawing as it changes. */
@@ -304,6 +316,20 @@ export function LayerTheme({ fullText = false, children }: { fullText?: boolean;
 }
 
 const LabelContext = createContext<((label: string) => void) | null>(null);
+const EdgeContext = createContext<((edge: number) => void) | null>(null);
+
+/**
+ * For a bottom sheet's panel: give the first of the pair to the panel's ref and the second to
+ * its onLayout, so messages stand just above the panel rather than over its controls.
+ */
+export function useSheetPanel(): [hold: (view: View | null) => void, measure: () => void] {
+  const set = useContext(EdgeContext);
+  const [view, setView] = useState<View | null>(null);
+  const onLayout = useCallback(() => {
+    view?.measureInWindow((_x, y) => set?.(y));
+  }, [set, view]);
+  return [setView, onLayout];
+}
 
 /** Names the layer this is drawn in after its own title (a full page names itself). */
 export function useLayerLabel(label: string): void {
@@ -348,10 +374,14 @@ export function LayerFrame({ onClose, label, role = 'dialog', sheet = false, sty
     // a layer keeps its kind for its life
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [stack]);
+  const setEdge = useCallback((edge: number) => {
+    if (entry && stack) stack.setEdge(entry, edge);
+  }, [entry, stack]);
   const covered = entry !== null && stack !== null && stack.has(entry) && !stack.isTop(entry);
   const name = label ?? named;
   return (
     <LabelContext.Provider value={setNamed}>
+      <EdgeContext.Provider value={setEdge}>
       <View
         ref={ref}
         style={style ?? StyleSheet.absoluteFill}
@@ -366,6 +396,7 @@ export function LayerFrame({ onClose, label, role = 'dialog', sheet = false, sty
       >
         <LayerTheme>{children}</LayerTheme>
       </View>
+      </EdgeContext.Provider>
     </LabelContext.Provider>
   );
 }

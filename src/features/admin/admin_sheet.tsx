@@ -5,7 +5,7 @@ import { Dimensions, PanResponder, StyleSheet, View, useWindowDimensions } from 
 import { Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { LayerFrame } from '@/app/layers';
+import { LayerFrame, useSheetPanel } from '@/app/layers';
 import { withOpacity } from '@/app/palette';
 import { useCarryIntoPortal } from '@/app/portal_carry';
 import { mutedOf } from '@/shared/muted';
@@ -65,6 +65,7 @@ export function AdminSheet({ share, range, onDismiss, label, children, testID }:
   const insets = useSafeAreaInsets();
   const usable = height - insets.top;
   const [current, setCurrent] = useState(share);
+  const [holdPanel, measurePanel] = useSheetPanel();
 
   const [pan] = useState(() => {
     // the sheet's share when the drag began; the range is fixed for a sheet's life
@@ -94,6 +95,8 @@ export function AdminSheet({ share, range, onDismiss, label, children, testID }:
         contentContainerStyle={styles.box}
       >
         <View
+          ref={holdPanel}
+          onLayout={measurePanel}
           style={[
             styles.sheet,
             { height: usable * current, paddingBottom: insets.bottom, backgroundColor: theme.colors.background },

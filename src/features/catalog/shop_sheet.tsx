@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-nat
 import { Modal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Layer } from '@/app/layers';
+import { Layer, useSheetPanel } from '@/app/layers';
 import { useKelmorTheme } from '@/app/theme';
 
 export interface ShopSheetProps {
@@ -23,6 +23,7 @@ export function ShopSheet({ visible, onDismiss, label, children, contentStyle, h
   const theme = useKelmorTheme();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
+  const [holdPanel, measurePanel] = useSheetPanel();
   const sized = height === undefined ? null : { height: window.height * Math.min(1, Math.max(0, height)) };
   return (
     <Layer open={visible} onClose={onDismiss} label={label} sheet>
@@ -38,10 +39,13 @@ export function ShopSheet({ visible, onDismiss, label, children, contentStyle, h
         ]}
         testID={testID}
       >
-        <View style={styles.handleRow}>
+        {/* messages stand just above the sheet: its top is measured whenever it or its content moves */}
+        <View ref={holdPanel} onLayout={measurePanel} style={styles.handleRow}>
           <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
         </View>
-        <View style={[sized && styles.fill, contentStyle]}>{children}</View>
+        <View style={[sized && styles.fill, contentStyle]} onLayout={measurePanel}>
+          {children}
+        </View>
       </Modal>
     </Layer>
   );

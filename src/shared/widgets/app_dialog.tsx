@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
-import { Dialog } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
-import { Layer } from '@/app/layers';
+import { LayerFrame } from '@/app/layers';
+import { useCarryIntoPortal } from '@/app/portal_carry';
 
 /** Dialogs stop at this width on wide screens. */
 export const DIALOG_MAX_WIDTH = 560;
@@ -19,19 +20,26 @@ export interface AppDialogProps {
 }
 
 /** A Paper dialog drawn as a layer: it holds the focus, closes on Escape and back, and keeps a readable width. */
-export function AppDialog({ visible, onDismiss, label, style, children, testID }: AppDialogProps) {
+export function AppDialog({ visible, ...props }: AppDialogProps) {
+  const carry = useCarryIntoPortal();
+  if (!visible) return null;
+  return <Portal>{carry(<AppDialogFrame {...props} />)}</Portal>;
+}
+
+/** The dialog's layer without a portal of its own, for a caller that draws it in its own portal. */
+export function AppDialogFrame({ onDismiss, label, style, children, testID }: Omit<AppDialogProps, 'visible'>) {
   const { width } = useWindowDimensions();
   return (
-    <Layer open={visible} onClose={onDismiss} label={label}>
-        <Dialog
-          visible
-          onDismiss={onDismiss}
-          style={[styles.dialog, { width: Math.min(DIALOG_MAX_WIDTH, width - 2 * SIDE_GAP) }, style]}
-          testID={testID}
-        >
-          {children}
-        </Dialog>
-    </Layer>
+    <LayerFrame onClose={onDismiss} label={label}>
+      <Dialog
+        visible
+        onDismiss={onDismiss}
+        style={[styles.dialog, { width: Math.min(DIALOG_MAX_WIDTH, width - 2 * SIDE_GAP) }, style]}
+        testID={testID}
+      >
+        {children}
+      </Dialog>
+    </LayerFrame>
   );
 }
 

@@ -37,10 +37,17 @@ function mapStylesheetModule() {
 }
 CUT.set('maplibre-gl/dist/maplibre-gl.css', mapStylesheetModule());
 
+// The date picker's weekday heads: its own one-letter heads are ambiguous in Russian.
+const DAY_NAMES = path.join(__dirname, 'src/shared/date_day_names.tsx');
+const DATES_SOURCE = `${path.sep}react-native-paper-dates${path.sep}`;
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const cut = CUT.get(moduleName);
   if (cut) return { type: 'sourceFile', filePath: cut };
+  if (/^\.\/DayNames(\.js)?$/.test(moduleName) && context.originModulePath.includes(DATES_SOURCE)) {
+    return { type: 'sourceFile', filePath: DAY_NAMES };
+  }
   return upstream ? upstream(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
 };
 

@@ -9,11 +9,11 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { AppLayers } from '@/app/app_layers';
 import { AppScope, AppScopeProvider } from '@/app/app_scope';
 import { controllerTable } from '@/app/controllers';
 import { KelmorNavigation } from '@/app/navigation';
 import '@/app/paper_icons_hidden';
-import { SnackHostProvider } from '@/app/snack_host';
 import type { KelmorRouter } from '@/app/router';
 import { baseAddressQuery } from '@/core/base_address';
 import type { GuestStore } from '@/core/guest_store';
@@ -67,12 +67,12 @@ function RoutedApp({ router }: Pick<KelmorAppProps, 'router'>) {
   return (
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <View style={styles.app} testID="app.root">
-        <SnackHostProvider>
+        <AppLayers>
           {/* inside the snack host, whose bars it shows, and above the navigation it drives */}
           <OAuthDeepLinkListener router={router}>
             <KelmorNavigation router={router} theme={theme} frame={LegalGate} />
           </OAuthDeepLinkListener>
-        </SnackHostProvider>
+        </AppLayers>
       </View>
     </PaperProvider>
   );

@@ -1,27 +1,36 @@
-import { useIsFocused } from '@react-navigation/native';
+import { useIsFocused, usePreventRemove } from '@react-navigation/native';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+
+import { useLayerDepth, useLayerStack } from './layers';
 
 /**
  * Holds a screen that stays mounted while another one is shown (a page under the top of its
  * stack, a tab in the background): while it is not shown it takes no focus and is hidden from
- * screen readers, inert on the web.
+ * screen readers, inert on the web. While a layer is open over the shown screen, leaving it
+ * (the browser's or Android's back) closes the top layer instead.
  */
 export function FocusBoundary({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
+  const layers = useLayerStack();
+  const depth = useLayerDepth();
+  usePreventRemove(focused && depth > 0, () => layers?.closeTop());
+  return <Inert hidden={!focused}>{children}</Inert>;
+}
+
+const hiddenProps = { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true } as const;
+
+/** Content out of reach while `hidden`: no focus, no screen reader, inert on the web. */
+export function Inert({ hidden, children }: { hidden: boolean; children: ReactNode }) {
   const ref = useRef<View>(null);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     // react-native-web hands the DOM element to the ref
     const el = ref.current as unknown as HTMLElement | null;
-    if (el) el.inert = !focused;
-  }, [focused]);
-  const hidden =
-    Platform.OS === 'web' || focused
-      ? null
-      : ({ importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true } as const);
+    if (el) el.inert = hidden;
+  }, [hidden]);
   return (
-    <View ref={ref} style={styles.fill} {...hidden}>
+    <View ref={ref} style={styles.fill} {...(Platform.OS !== 'web' && hidden ? hiddenProps : null)}>
       {children}
     </View>
   );

@@ -1,4 +1,4 @@
-import { argbToHex, blendOver, withOpacity } from './palette';
+import { argbToHex, blendOver, contrastRatio, legibleOn, withOpacity } from './palette';
 
 describe('palette helpers', () => {
   it('writes ARGB values as hex, with the alpha last when not opaque', () => {
@@ -22,5 +22,22 @@ describe('palette helpers', () => {
     expect(blendOver('#12B886', 0.08, '#FFFFFF')).toBe('#ECF9F6');
     expect(blendOver('#000000', 0, '#161A20')).toBe('#161A20');
     expect(blendOver('#E11D74', 1, '#161A20')).toBe('#E11D74');
+  });
+});
+
+describe('legibleOn', () => {
+  it.each([
+    ['the violet on its own light tint', '#7C5CFF', '#E7E2FF'],
+    ['the orange on white', '#F08C00', '#FFFFFF'],
+    ['the brand blue on a dark card', '#2F6BFF', '#10151E'],
+  ])('takes %s just far enough to read at 4.5 : 1', (_what, color, background) => {
+    const shown = legibleOn(color, background);
+    expect(contrastRatio(shown, background)).toBeGreaterThanOrEqual(4.5);
+    // not all the way to black or white
+    expect(contrastRatio(shown, background)).toBeLessThan(7);
+  });
+
+  it('leaves a colour that already reads as it is', () => {
+    expect(legibleOn('#12151A', '#FFFFFF')).toBe('#12151A');
   });
 });

@@ -54,6 +54,36 @@ export function blendOver(top: string, opacity: number, base: string): string {
   return `#${hex2(mix(t.r, u.r))}${hex2(mix(t.g, u.g))}${hex2(mix(t.b, u.b))}`;
 }
 
+/** The WCAG contrast ratio of two opaque colours (1..21). */
+export function contrastRatio(a: string, b: string): number {
+  const x = luminance(a);
+  const y = luminance(b);
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
+
+/**
+ * `color` taken toward black (on a light background) or white (on a dark one) just far enough
+ * to read at `ratio` : 1 on the opaque `background`; unchanged when it already does.
+ */
+export function legibleOn(color: string, background: string, ratio = 4.5): string {
+  const toward = luminance(background) > 0.18 ? '#000000' : '#FFFFFF';
+  const opaque = blendOver(color, parseHex(color).a / 255, background);
+  let shown = opaque;
+  for (let step = 1; step <= 20 && contrastRatio(shown, background) < ratio; step++) {
+    shown = blendOver(toward, step * 0.05, opaque);
+  }
+  return shown;
+}
+
+function luminance(color: string): number {
+  const { r, g, b } = parseHex(color);
+  const lin = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
 export function parseHex(color: string): { r: number; g: number; b: number; a: number } {
   const m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
   if (!m) throw new TypeError(`not a hex colour: ${color}`);

@@ -1,7 +1,10 @@
 import { NavigationContext } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import { useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useSheetEdge } from './layers';
 
 export interface SnackOptions {
   action?: { label: string; onPress: () => void };
@@ -19,6 +22,9 @@ export interface SnackHost {
   hide(): void;
 }
 
+// the height a one-line snack bar takes with its margins
+const SNACK_ROOM = 64;
+
 const SnackContext = createContext<SnackHost | null>(null);
 const OffsetContext = createContext<((bottom: number) => void) | null>(null);
 
@@ -35,12 +41,15 @@ interface Shown extends SnackOptions {
   key: number;
 }
 
-/** The routed application's one snack bar; a new message replaces the one on screen. */
+/** The routed application's one snack bar, drawn above every layer; a new message replaces the one on screen. */
 export function SnackHostProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [bottom, setBottom] = useState(0);
   const [bar, setBar] = useState<{ owner: object; height: number } | null>(null);
   const counter = useRef(0);
+  const sheetEdge = useSheetEdge();
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
   const bars = useMemo<PageBars>(
     () => ({
       set: (owner, height) => setBar({ owner, height }),
@@ -62,7 +71,14 @@ export function SnackHostProvider({ children }: { children: ReactNode }) {
         <PageBarContext.Provider value={bars}>{children}</PageBarContext.Provider>
       </OffsetContext.Provider>
       <Snackbar
-        wrapperStyle={{ bottom: Math.max(bottom, bar?.height ?? 0) }}
+        wrapperStyle={{
+          // over a bottom sheet it stands just above the sheet, so it covers none of the sheet's
+          // controls; a sheet too tall for that leaves it at the bottom, still drawn above the sheet
+          bottom:
+            sheetEdge !== null && sheetEdge >= insets.top + SNACK_ROOM
+              ? window.height - sheetEdge
+              : Math.max(bottom, bar?.height ?? 0),
+        }}
         style={shown?.background ? { backgroundColor: shown.background } : undefined}
         key={shown?.key}
         visible={shown !== null}

@@ -117,6 +117,7 @@ export const MATERIAL_GLYPHS = {
   'mark-chat-unread': 0xF189,
   'medical-information': 0xEBED,
   'medication': 0xF033,
+  'menu': 0xE5D2,
   'network-check': 0xE640,
   'nightlight-round': 0xEF5E,
   'note': 0xE06F,

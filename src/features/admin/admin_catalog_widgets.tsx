@@ -10,6 +10,7 @@ import { Palette, withOpacity } from '@/app/palette';
 import type { AppIcon } from '@/shared/icons';
 import { mutedOf } from '@/shared/muted';
 import { useLoadFailed } from '@/shared/use_load_failed';
+import { AppMenu } from '@/shared/widgets/app_menu';
 
 import { AdminPage } from './admin_ui';
 
@@ -90,7 +91,8 @@ export function Dropdown({
   const [open, setOpen] = useState(false);
   const shown = items.find((i) => i.value === value)?.label ?? '';
   return (
-    <Menu
+    <AppMenu
+      label={label}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
@@ -124,7 +126,7 @@ export function Dropdown({
           testID={`${testID}.item.${item.value}`}
         />
       ))}
-    </Menu>
+    </AppMenu>
   );
 }
 

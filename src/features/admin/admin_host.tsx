@@ -3,11 +3,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Dialog, Text, useTheme } from 'react-native-paper';
 
-import { useBackLayer } from '@/app/back_layers';
+import { Layer, useLayerLabel } from '@/app/layers';
 import { CarryIntoPortals } from '@/app/portal_carry';
 import { useSnack, type SnackHost } from '@/app/snack_host';
+import { AppDialog } from '@/shared/widgets/app_dialog';
 
 export interface ConfirmRequest {
   confirmLabel: string;
@@ -115,14 +116,12 @@ export function AdminKitProvider({ children }: { children: ReactNode }) {
 
   return (
     <CarryIntoPortals context={AdminKitContext} value={ctx}>
-      <View style={styles.fill}>
-        {children}
-        {pages.map((p) => (
-          <PageLayer key={p.key} close={() => p.close(undefined)}>
-            {p.node}
-          </PageLayer>
-        ))}
-      </View>
+      <View style={styles.fill}>{children}</View>
+      {pages.map((p) => (
+        <PageLayer key={p.key} close={() => p.close(undefined)}>
+          {p.node}
+        </PageLayer>
+      ))}
       {dialog && <ConfirmDialog request={dialog.request} answer={dialog.answer} />}
     </CarryIntoPortals>
   );
@@ -130,37 +129,38 @@ export function AdminKitProvider({ children }: { children: ReactNode }) {
 
 function PageLayer({ children, close }: { children: ReactNode; close: () => void }) {
   const theme = useTheme();
-  useBackLayer(true, close);
-  return <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}>{children}</View>;
+  // drawn over the whole app: the console's title bar and the shell's bars stay beneath it
+  return (
+    <Layer onClose={close} style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}>
+      {children}
+    </Layer>
+  );
 }
 
 function ConfirmDialog({ request, answer }: { request: ConfirmRequest; answer: (yes: boolean) => void }) {
   const theme = useTheme();
-  useBackLayer(true, () => answer(false));
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => answer(false)} style={styles.dialog} testID="admin.confirm">
-        <Dialog.Title style={styles.dialogTitle}>{request.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.dialogMessage}>{request.message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          {/* the brand blue is too faint on the dialog's tinted surface */}
-          <Button onPress={() => answer(false)} textColor={theme.colors.onSurface} testID="admin.confirm.cancel">
-            Отмена
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={request.danger ? theme.colors.error : undefined}
-            textColor={request.danger ? theme.colors.onError : undefined}
-            onPress={() => answer(true)}
-            testID="admin.confirm.ok"
-          >
-            {request.confirmLabel}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog visible onDismiss={() => answer(false)} label={request.title} style={styles.dialog} testID="admin.confirm">
+      <Dialog.Title style={styles.dialogTitle}>{request.title}</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.dialogMessage}>{request.message}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        {/* the brand blue is too faint on the dialog's tinted surface */}
+        <Button onPress={() => answer(false)} textColor={theme.colors.onSurface} testID="admin.confirm.cancel">
+          Отмена
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={request.danger ? theme.colors.error : undefined}
+          textColor={request.danger ? theme.colors.onError : undefined}
+          onPress={() => answer(true)}
+          testID="admin.confirm.ok"
+        >
+          {request.confirmLabel}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 
@@ -176,6 +176,7 @@ export interface AdminPageProps {
 
 /** The frame of a full-screen page: a bar that starts with a close control, then the content. */
 export function AdminPage({ title, onClose, actions, children, testID = 'admin.page' }: AdminPageProps) {
+  useLayerLabel(title);
   return (
     <View style={styles.fill} testID={testID}>
       <Appbar.Header mode="small">

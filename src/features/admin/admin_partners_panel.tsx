@@ -179,7 +179,7 @@ export function AdminPartnersPanel({ onChanged }: Pick<AdminPanelProps, 'onChang
         )}
       </ScrollView>
       {card && (
-        <ShopSheet visible onDismiss={() => setCard(null)} height={0.88} testID="admin.partner.sheet">
+        <ShopSheet visible onDismiss={() => setCard(null)} label="Карточка партнёра" height={0.88} testID="admin.partner.sheet">
           <PartnerSheet key={card.key} id={card.id} api={card.api} onChanged={state.cardChanged} />
         </ShopSheet>
       )}

@@ -2,10 +2,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Button, HelperText, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
-import { Palette, withOpacity } from '@/app/palette';
+import { blendOver, legibleOn, Palette } from '@/app/palette';
 import { asInt, asText, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 
@@ -196,14 +196,16 @@ function OfferCard({
   const f = model.form;
   const combo = offer.kind === 'combo';
   const kindColor = combo ? Palette.violet : Palette.brand;
+  const surface = useTheme().colors.surface;
+  const tint = blendOver(kindColor, 0.18, surface);
   const id = `admin.offer.${index}`;
   const image = offer.image;
   const ownImage = typeof image === 'string' && image !== '' ? image : null;
   return (
     <AdminCard padding={16} margin={{ bottom: 10 }} testID={id}>
       <View style={styles.offerTop}>
-        <View style={[styles.pill, { backgroundColor: withOpacity(kindColor, 0.18) }]}>
-          <Text style={[styles.pillText, { color: kindColor }]}>{combo ? 'Комбо' : 'Пак'}</Text>
+        <View style={[styles.pill, { backgroundColor: tint }]}>
+          <Text style={[styles.pillText, { color: legibleOn(kindColor, tint) }]}>{combo ? 'Комбо' : 'Пак'}</Text>
         </View>
         <IconButton
           icon={mi('delete-outline')}

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, SegmentedButtons, Text, Tooltip, useTheme } from 'react-native-paper';
 import { DatePickerModal, registerTranslation, ru as ruDates } from 'react-native-paper-dates';
 
 import { useRead } from '@/app/app_scope';
@@ -17,6 +17,7 @@ import { IconBubble } from '@/shared/widgets/icon_bubble';
 import { SectionTitle } from '@/shared/widgets/section_title';
 import { StatusPill } from '@/shared/widgets/status_pill';
 import { TextField } from '@/shared/widgets/text_field';
+import { LayerTheme, useModalLayer } from '@/app/layers';
 
 import {
   AdminPushState,
@@ -45,6 +46,8 @@ export function AdminPushPanel() {
   useSyncExternalStore(panel.subscribe, () => panel.version);
   const [pulling, setPulling] = useState(false);
   const [picking, setPicking] = useState(false);
+  // the picker is the platform's modal: back closes it, and the draft beneath stays
+  useModalLayer(picking, () => setPicking(false), 'Выбор диапазона');
   const shown = useMounted();
 
   useEffect(() => {
@@ -185,19 +188,27 @@ export function AdminPushPanel() {
         <CampaignCard key={`${asText(c.id)}-${i}`} campaign={c} onCopy={() => void copyLink(c.id)} />
       ))}
 
-      <DatePickerModal
-        locale="ru"
-        mode="range"
-        visible={picking}
-        startDate={range?.from}
-        endDate={range?.to}
-        validRange={{ startDate: FIRST_DAY, endDate: new Date() }}
-        onDismiss={() => setPicking(false)}
-        onConfirm={({ startDate, endDate }) => {
-          setPicking(false);
-          if (startDate && endDate) edit({ range: { from: startDate, to: endDate } });
-        }}
-      />
+      {/* the picker draws the dates not chosen yet in its secondary colour at half strength */}
+      <LayerTheme fullText>
+        <DatePickerModal
+          locale="ru"
+          mode="range"
+          visible={picking}
+          startLabel="Начало"
+          endLabel="Конец"
+          startWeekOnMonday
+          withDateFormatInLabel={false}
+          placeholder="ДД.ММ.ГГГГ"
+          startDate={range?.from}
+          endDate={range?.to}
+          validRange={{ startDate: FIRST_DAY, endDate: new Date() }}
+          onDismiss={() => setPicking(false)}
+          onConfirm={({ startDate, endDate }) => {
+            setPicking(false);
+            if (startDate && endDate) edit({ range: { from: startDate, to: endDate } });
+          }}
+        />
+      </LayerTheme>
     </ScrollView>
   );
 }
@@ -307,12 +318,14 @@ function CampaignCard({ campaign, onCopy }: { campaign: JsonMap; onCopy: () => v
             <Text style={[styles.cardDate, { color: muted }]}>{fmtDateTime(campaign.createdAt)}</Text>
           </View>
         </View>
-        <IconButton
-          icon={materialIcon('link')}
-          accessibilityLabel="Скопировать ссылку"
-          onPress={onCopy}
-          testID={`admin.push.campaign.${asText(campaign.id)}.copy`}
-        />
+        <Tooltip title="Скопировать ссылку">
+          <IconButton
+            icon={materialIcon('link')}
+            accessibilityLabel="Скопировать ссылку"
+            onPress={onCopy}
+            testID={`admin.push.campaign.${asText(campaign.id)}.copy`}
+          />
+        </Tooltip>
       </View>
     </AdminCard>
   );

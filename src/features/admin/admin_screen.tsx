@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContext, usePreventRemove } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Suspense, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -7,7 +7,7 @@ import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useRead, useWatch } from '@/app/app_scope';
-import { BackLayersProvider, useBackLayers } from '@/app/back_layers';
+import { Inert } from '@/app/focus_boundary';
 import { Palette, withOpacity } from '@/app/palette';
 import { useKelmorTheme } from '@/app/theme';
 import { AppSettings } from '@/core/settings';
@@ -86,7 +86,6 @@ function AdminConsole() {
   const [filterRequest] = useState(() => new FilterRequest());
   useSyncExternalStore(summary.subscribe, () => summary.version);
   const [index, setIndex] = useState(0);
-  const [layersOpen, setLayersOpen] = useState(false);
 
   useEffect(() => {
     void summary.load();
@@ -112,7 +111,11 @@ function AdminConsole() {
     [summary, filterRequest],
   );
 
-  const renderScene = ({ route }: SceneRendererProps & { route: Route }) => {
+  // the pager keeps the panels beside the shown one drawn: they take no focus and are not read out
+  const renderScene = (props: SceneRendererProps & { route: Route }) => (
+    <Inert hidden={props.route.key !== routes[index]?.key}>{scene(props)}</Inert>
+  );
+  const scene = ({ route }: SceneRendererProps & { route: Route }) => {
     if (route.key === 'overview') {
       return (
         <AdminOverviewPanel
@@ -137,9 +140,7 @@ function AdminConsole() {
 
   const selected = Palette.brand;
   return (
-    <BackLayersProvider onChange={setLayersOpen}>
-      {layersOpen && <CloseLayersOnBack />}
-      <AdminKitProvider>
+    <AdminKitProvider>
         <TabView
           navigationState={{ index, routes }}
           onIndexChange={setIndex}
@@ -189,21 +190,8 @@ function AdminConsole() {
           )}
           style={styles.fill}
         />
-      </AdminKitProvider>
-    </BackLayersProvider>
+    </AdminKitProvider>
   );
-}
-
-/** While a page or sheet is open, leaving the console closes the top one instead. */
-function CloseLayersOnBack() {
-  const navigation = useContext(NavigationContext);
-  return navigation ? <PreventRemove /> : null;
-}
-
-function PreventRemove() {
-  const layers = useBackLayers();
-  usePreventRemove(true, () => layers?.closeTop());
-  return null;
 }
 
 /** One tab: icon, label and, above 0, the orange badge. */

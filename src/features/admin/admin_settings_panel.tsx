@@ -17,6 +17,7 @@ import { mutedOf } from '@/shared/muted';
 import { gradientStops } from '@/shared/widgets/gradient_stops';
 import { SectionTitle } from '@/shared/widgets/section_title';
 import { TextField } from '@/shared/widgets/text_field';
+import { AppMenu } from '@/shared/widgets/app_menu';
 
 import {
   AdminSettingsState,
@@ -343,7 +344,8 @@ function ChoiceField({ field, value, onChange, testID }: { field: SettingField; 
   const choices = field.choices ?? [];
   const selected = choices.some(([v]) => v === value);
   return (
-    <Menu
+    <AppMenu
+      label={field.label}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
@@ -378,7 +380,7 @@ function ChoiceField({ field, value, onChange, testID }: { field: SettingField; 
           testID={`${testID}.choice.${v}`}
         />
       ))}
-    </Menu>
+    </AppMenu>
   );
 }
 

@@ -5,7 +5,7 @@ import { Dimensions, PanResponder, StyleSheet, View, useWindowDimensions } from 
 import { Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useBackLayer } from '@/app/back_layers';
+import { LayerFrame, useSheetPanel } from '@/app/layers';
 import { withOpacity } from '@/app/palette';
 import { useCarryIntoPortal } from '@/app/portal_carry';
 import { mutedOf } from '@/shared/muted';
@@ -65,7 +65,7 @@ export function AdminSheet({ share, range, onDismiss, label, children, testID }:
   const insets = useSafeAreaInsets();
   const usable = height - insets.top;
   const [current, setCurrent] = useState(share);
-  useBackLayer(true, onDismiss);
+  const [holdPanel, measurePanel] = useSheetPanel();
 
   const [pan] = useState(() => {
     // the sheet's share when the drag began; the range is fixed for a sheet's life
@@ -86,22 +86,30 @@ export function AdminSheet({ share, range, onDismiss, label, children, testID }:
   });
 
   return (
-    <Modal visible onDismiss={onDismiss} style={styles.bottom} contentContainerStyle={styles.box}>
-      <View
-        style={[
-          styles.sheet,
-          { height: usable * current, paddingBottom: insets.bottom, backgroundColor: theme.colors.background },
-        ]}
-        accessibilityLabel={label}
-        accessibilityViewIsModal
-        testID={testID}
+    <LayerFrame onClose={onDismiss} label={label} sheet>
+      <Modal
+        visible
+        onDismiss={onDismiss}
+        overlayAccessibilityLabel="Закрыть окно"
+        style={styles.bottom}
+        contentContainerStyle={styles.box}
       >
-        <View {...pan.panHandlers} style={styles.top}>
-          <View style={[styles.handle, { backgroundColor: withOpacity(mutedOf(theme), 0.4) }]} aria-hidden />
+        <View
+          ref={holdPanel}
+          onLayout={measurePanel}
+          style={[
+            styles.sheet,
+            { height: usable * current, paddingBottom: insets.bottom, backgroundColor: theme.colors.background },
+          ]}
+          testID={testID}
+        >
+          <View {...pan.panHandlers} style={styles.top}>
+            <View style={[styles.handle, { backgroundColor: withOpacity(mutedOf(theme), 0.4) }]} aria-hidden />
+          </View>
+          {children}
         </View>
-        {children}
-      </View>
-    </Modal>
+      </Modal>
+    </LayerFrame>
   );
 }
 

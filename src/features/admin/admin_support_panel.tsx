@@ -3,10 +3,11 @@ import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
-import { Palette } from '@/app/palette';
+import { useLayerLabel } from '@/app/layers';
+import { legibleOn, Palette } from '@/app/palette';
 import { asInt, asText, isTrue, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 import { materialIcon } from '@/features/profile/material_icon';
@@ -220,6 +221,7 @@ export function AdminSupportChat({ id, onClose }: AdminSupportChatProps) {
     );
   }
 
+  useLayerLabel(name);
   return (
     <View style={styles.fill} testID="adminChat">
       <Appbar.Header mode="small">
@@ -231,20 +233,22 @@ export function AdminSupportChat({ id, onClose }: AdminSupportChatProps) {
               {name}
             </Text>
             {thread !== null && (
-              <Text style={[styles.barStatus, { color: status.color }]} testID="adminChat.status">
+              <Text style={[styles.barStatus, { color: legibleOn(status.color, theme.colors.background) }]} testID="adminChat.status">
                 {status.label}
               </Text>
             )}
           </View>
         </View>
         {thread !== null && (
-          <IconButton
-            icon={materialIcon(closed ? 'replay' : 'task-alt')}
-            accessibilityLabel={closed ? 'Вернуть в работу' : 'Закрыть обращение'}
-            iconColor={theme.colors.onSurface}
-            onPress={() => void page._setStatus(closed ? 'OPEN' : 'CLOSED')}
-            testID="adminChat.status.toggle"
-          />
+          <Tooltip title={closed ? 'Вернуть в работу' : 'Закрыть обращение'}>
+            <IconButton
+              icon={materialIcon(closed ? 'replay' : 'task-alt')}
+              accessibilityLabel={closed ? 'Вернуть в работу' : 'Закрыть обращение'}
+              iconColor={theme.colors.onSurface}
+              onPress={() => void page._setStatus(closed ? 'OPEN' : 'CLOSED')}
+              testID="adminChat.status.toggle"
+            />
+          </Tooltip>
         )}
       </Appbar.Header>
       {body}
@@ -288,14 +292,16 @@ function ContactCard({ thread }: { thread: JsonMap }) {
             selectable
             testID={`adminChat.contact.${l.key}`}
             trailing={
-              <IconButton
-                icon={materialIcon('content-copy')}
-                size={16}
-                accessibilityLabel="Скопировать"
-                onPress={() => copy(l.text)}
-                style={styles.copy}
-                testID={`adminChat.contact.${l.key}.copy`}
-              />
+              <Tooltip title="Скопировать">
+                <IconButton
+                  icon={materialIcon('content-copy')}
+                  size={16}
+                  accessibilityLabel="Скопировать"
+                  onPress={() => copy(l.text)}
+                  style={styles.copy}
+                  testID={`adminChat.contact.${l.key}.copy`}
+                />
+              </Tooltip>
             }
           />
         ))}

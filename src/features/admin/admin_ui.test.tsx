@@ -4,8 +4,8 @@ import { useState, type ReactElement } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { BackLayersProvider, useBackLayers, type BackLayers } from '@/app/back_layers';
-import { SnackHostProvider } from '@/app/snack_host';
+import { useLayerStack, type LayerStack } from '@/app/layers';
+import { AppLayers } from '@/app/app_layers';
 import { KelmorTheme } from '@/app/theme';
 import { ShopSheet } from '@/features/catalog/shop_sheet';
 
@@ -93,23 +93,21 @@ describe('orderStatusStyle: the first rule that holds wins', () => {
 
 /** Renders the kit's host and hands out its context and the screen's back layers. */
 function host(ui: ReactElement, dark = false) {
-  const got: { ctx: AdminContext | null; layers: BackLayers | null } = { ctx: null, layers: null };
+  const got: { ctx: AdminContext | null; layers: LayerStack | null } = { ctx: null, layers: null };
   function Grab() {
     got.ctx = useAdminContext();
-    got.layers = useBackLayers();
+    got.layers = useLayerStack();
     return null;
   }
   const theme = dark ? KelmorTheme.dark() : KelmorTheme.light();
   render(
     <PaperProvider theme={{ ...theme, animation: { scale: 0 } }}>
-      <SnackHostProvider>
-        <BackLayersProvider onChange={() => undefined}>
-          <AdminKitProvider>
-            <Grab />
-            {ui}
-          </AdminKitProvider>
-        </BackLayersProvider>
-      </SnackHostProvider>
+      <AppLayers>
+        <AdminKitProvider>
+          <Grab />
+          {ui}
+        </AdminKitProvider>
+      </AppLayers>
     </PaperProvider>,
   );
   return { ctx: () => got.ctx!, layers: () => got.layers! };
@@ -257,7 +255,7 @@ describe('full-screen pages and sheets over the console', () => {
         <Text testID={`page.${label}.sheet`} onPress={() => setSheet(true)}>
           Лист
         </Text>
-        <ShopSheet visible={sheet} onDismiss={() => setSheet(false)} height={0.88} testID={`sheet.${label}`}>
+        <ShopSheet label="Лист" visible={sheet} onDismiss={() => setSheet(false)} height={0.88} testID={`sheet.${label}`}>
           <Text>Содержимое листа</Text>
         </ShopSheet>
       </AdminPage>
@@ -302,7 +300,7 @@ describe('full-screen pages and sheets over the console', () => {
     }
     function WithSheet() {
       return (
-        <ShopSheet visible onDismiss={() => undefined} height={0.5} testID="half">
+        <ShopSheet label="Лист" visible onDismiss={() => undefined} height={0.5} testID="half">
           <Inside />
         </ShopSheet>
       );

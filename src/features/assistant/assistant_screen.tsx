@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Chip, Dialog, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead } from '@/app/app_scope';
@@ -18,6 +18,7 @@ import { useMounted } from '@/features/profile/use_mounted';
 import { AppBar } from '@/shared/widgets/app_bar';
 import { GlassPanel } from '@/shared/widgets/glass_panel';
 import { ProductFeedCard } from '@/shared/widgets/product_feed_card';
+import { AppDialog } from '@/shared/widgets/app_dialog';
 
 import {
   _isStartFlow,
@@ -149,13 +150,15 @@ export function AssistantScreen() {
     <View style={styles.fill} testID="page.assistant">
       <AppBar>
         <Appbar.Content title="AI подбор" />
-        <Appbar.Action
-          icon="delete-outline"
-          accessibilityLabel="Очистить чат"
-          disabled={s.busy}
-          onPress={clear}
-          testID="assistant.clear"
-        />
+        <Tooltip title="Очистить чат">
+          <Appbar.Action
+            icon="delete-outline"
+            accessibilityLabel="Очистить чат"
+            disabled={s.busy}
+            onPress={clear}
+            testID="assistant.clear"
+          />
+        </Tooltip>
       </AppBar>
       <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 100 }]} testID="assistant.list">
         {s.items.map((item, i) =>
@@ -222,25 +225,23 @@ export function AssistantScreen() {
           </View>
         </GlassPanel>
       </View>
-      <Portal>
-        <Dialog visible={consentOpen} onDismiss={() => closeConsent(false)} testID="assistant.consent">
-          <Dialog.Title>{CONSENT_TITLE}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{CONSENT_TEXT}</Text>
-          </Dialog.Content>
-          <Dialog.Actions style={styles.consentActions}>
-            <Button onPress={() => openExternalQuietly(`${settings.origin}/legal/ai`)} testID="assistant.consent.more">
-              Подробнее
-            </Button>
-            <Button onPress={() => closeConsent(false)} testID="assistant.consent.cancel">
-              Отмена
-            </Button>
-            <Button mode="contained" onPress={() => closeConsent(true)} testID="assistant.consent.accept">
-              Согласен
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog visible={consentOpen} onDismiss={() => closeConsent(false)} label={CONSENT_TITLE} testID="assistant.consent">
+        <Dialog.Title>{CONSENT_TITLE}</Dialog.Title>
+        <Dialog.Content>
+          <Text>{CONSENT_TEXT}</Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.consentActions}>
+          <Button onPress={() => openExternalQuietly(`${settings.origin}/legal/ai`)} testID="assistant.consent.more">
+            Подробнее
+          </Button>
+          <Button onPress={() => closeConsent(false)} testID="assistant.consent.cancel">
+            Отмена
+          </Button>
+          <Button mode="contained" onPress={() => closeConsent(true)} testID="assistant.consent.accept">
+            Согласен
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </View>
   );
 }

@@ -203,7 +203,7 @@ export function CatalogScreen() {
 
       <View style={styles.fill}>{body}</View>
 
-      <ShopSheet visible={sheet === 'sort'} onDismiss={() => setSheet(null)} testID="catalog.sortSheet">
+      <ShopSheet visible={sheet === 'sort'} label="Сортировка" onDismiss={() => setSheet(null)} testID="catalog.sortSheet">
         <SortSheet
           onChosen={(s) => {
             catalog.setSort(s);
@@ -213,6 +213,7 @@ export function CatalogScreen() {
       </ShopSheet>
       <ShopSheet
         visible={sheet === 'ai'}
+        label="ИИ-помощник"
         onDismiss={() => setSheet(null)}
         contentStyle={styles.aiSheet}
         testID="catalog.aiSheet"

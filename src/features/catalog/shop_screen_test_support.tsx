@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppScope, AppScopeProvider } from '@/app/app_scope';
 import { PageLocationContext, RouterContext } from '@/app/navigation_context';
 import type { KelmorRouter } from '@/app/router';
-import { SnackHostProvider } from '@/app/snack_host';
+import { AppLayers } from '@/app/app_layers';
 import { KelmorTheme } from '@/app/theme';
 import { GuestStore } from '@/core/guest_store';
 import type { HttpTransport } from '@/core/io_http';
@@ -92,11 +92,11 @@ export async function shopHarness(ui: ReactElement, options: ShopHarnessOptions 
     >
       <AppScopeProvider scope={scope}>
         <PaperProvider theme={{ ...theme, animation: { scale: 0 } }}>
-          <SnackHostProvider>
+          <AppLayers>
             <RouterContext.Provider value={nav as unknown as KelmorRouter}>
               <PageLocationContext.Provider value={options.location ?? '/'}>{ui}</PageLocationContext.Provider>
             </RouterContext.Provider>
-          </SnackHostProvider>
+          </AppLayers>
         </PaperProvider>
       </AppScopeProvider>
     </SafeAreaProvider>,

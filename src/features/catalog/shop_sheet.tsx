@@ -1,15 +1,16 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
+import { Modal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useBackLayer } from '@/app/back_layers';
-import { useCarryIntoPortal } from '@/app/portal_carry';
+import { Layer, useSheetPanel } from '@/app/layers';
 import { useKelmorTheme } from '@/app/theme';
 
 export interface ShopSheetProps {
   visible: boolean;
   onDismiss: () => void;
+  /** the sheet's name for screen readers */
+  label: string;
   children: ReactNode;
   contentStyle?: ViewStyle;
   /** A share of the window's height (0..1) the sheet takes, its content filling it; else as tall as its content. */
@@ -18,19 +19,18 @@ export interface ShopSheetProps {
 }
 
 /** A modal sheet at the bottom of the whole app, above the tabs, with a drag handle. */
-export function ShopSheet({ visible, onDismiss, children, contentStyle, height, testID }: ShopSheetProps) {
+export function ShopSheet({ visible, onDismiss, label, children, contentStyle, height, testID }: ShopSheetProps) {
   const theme = useKelmorTheme();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
-  const carry = useCarryIntoPortal();
-  // Paper's modal answers Android's back itself; this covers the screen's own back handling
-  useBackLayer(visible, onDismiss);
+  const [holdPanel, measurePanel] = useSheetPanel();
   const sized = height === undefined ? null : { height: window.height * Math.min(1, Math.max(0, height)) };
   return (
-    <Portal>
+    <Layer open={visible} onClose={onDismiss} label={label} sheet>
       <Modal
-        visible={visible}
+        visible
         onDismiss={onDismiss}
+        overlayAccessibilityLabel="Закрыть окно"
         style={styles.bottom}
         contentContainerStyle={[
           styles.sheet,
@@ -39,12 +39,15 @@ export function ShopSheet({ visible, onDismiss, children, contentStyle, height, 
         ]}
         testID={testID}
       >
-        <View style={styles.handleRow}>
+        {/* messages stand just above the sheet: its top is measured whenever it or its content moves */}
+        <View ref={holdPanel} onLayout={measurePanel} style={styles.handleRow}>
           <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
         </View>
-        <View style={[sized && styles.fill, contentStyle]}>{carry(children)}</View>
+        <View style={[sized && styles.fill, contentStyle]} onLayout={measurePanel}>
+          {children}
+        </View>
       </Modal>
-    </Portal>
+    </Layer>
   );
 }
 

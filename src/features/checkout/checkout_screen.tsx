@@ -8,7 +8,6 @@ import {
   Divider,
   HelperText,
   Modal,
-  Portal,
   RadioButton,
   Text,
   TouchableRipple,
@@ -33,6 +32,7 @@ import { surfaceCardColors } from '@/shared/widgets/surface_card';
 import { TextField } from '@/shared/widgets/text_field';
 import { CheckBox } from '@/shared/widgets/check_box';
 import { BackAction } from '@/shared/widgets/back_action';
+import { Layer } from '@/app/layers';
 
 import { CheckoutForm } from './checkout_form';
 import { usePvzMapSheet } from './pvz_map_sheet';
@@ -255,10 +255,11 @@ export function CheckoutScreen() {
       </ScrollView>
 
       {placesOpen ? (
-        <Portal>
+        <Layer onClose={() => setPlacesOpen(false)} label="Адрес доставки" sheet>
           <Modal
             visible
             onDismiss={() => setPlacesOpen(false)}
+            overlayAccessibilityLabel="Закрыть окно"
             style={styles.sheetWrap}
             contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom }]}
           >
@@ -303,7 +304,7 @@ export function CheckoutScreen() {
               Добавить пункт выдачи
             </Button>
           </Modal>
-        </Portal>
+        </Layer>
       ) : null}
       {pvzMapSheet}
     </View>

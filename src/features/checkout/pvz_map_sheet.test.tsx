@@ -135,7 +135,7 @@ describe('the pickup-point map sheet', () => {
     await openSheet();
     move([37.6, 55.8], true);
     // a tap on the backdrop outside the sheet
-    const backdrops = screen.UNSAFE_root.findAll((n) => n.props.accessibilityLabel === 'Close modal' && typeof n.props.onPress === 'function');
+    const backdrops = screen.UNSAFE_root.findAll((n) => n.props.accessibilityLabel === 'Закрыть окно' && typeof n.props.onPress === 'function');
     expect(backdrops.length).toBeGreaterThan(0);
     fireEvent.press(backdrops[0]!);
     await waitFor(() => expect(results).toEqual([null]));

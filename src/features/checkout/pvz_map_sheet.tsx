@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Animated, FlatList, PanResponder, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Button, Modal, Portal, Surface, Text, ThemeProvider, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Modal, Surface, Text, ThemeProvider, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead } from '@/app/app_scope';
@@ -9,6 +9,7 @@ import { KelmorTheme, type KelmorAppTheme } from '@/app/theme';
 import type { HttpTransport } from '@/core/io_http';
 import { asText, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
+import { Layer } from '@/app/layers';
 
 import { MAP_ATTRIBUTION } from './map_tiles';
 import { DEFAULT_ZOOM, PvzMapSearch } from './pvz_map_search';
@@ -74,9 +75,9 @@ export function usePvzMapSheet(options: { transport?: HttpTransport } = {}): Pvz
 
   const pvzMapSheet =
     open === null ? null : (
-      <Portal>
+      <Layer onClose={() => finish(null)} label="Пункт выдачи Ozon" sheet>
         <PvzMapSheet key={open.key} settings={settings} transport={options.transport} onClose={finish} />
-      </Portal>
+      </Layer>
     );
   return { showPvzMapSheet, pvzMapSheet };
 }
@@ -128,7 +129,7 @@ function PvzMapSheet({ settings, transport, onClose }: SheetProps) {
 
   return (
     <ThemeProvider theme={theme}>
-      <Modal visible onDismiss={() => onClose(null)} style={styles.bottom} contentContainerStyle={styles.modalBox}>
+      <Modal visible onDismiss={() => onClose(null)} overlayAccessibilityLabel="Закрыть окно" style={styles.bottom} contentContainerStyle={styles.modalBox}>
         <Animated.View
           style={[styles.sheet, { height: height * SHEET_HEIGHT_SHARE, paddingBottom: 8 + bottomInset, transform: [{ translateY: drag }] }]}
           testID="pvz.sheet"

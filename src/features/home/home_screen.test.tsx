@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppScope, AppScopeProvider } from '@/app/app_scope';
 import { RouterContext } from '@/app/navigation_context';
 import { buildRouter, type NavigationMode } from '@/app/router';
-import { SnackHostProvider } from '@/app/snack_host';
+import { AppLayers } from '@/app/app_layers';
 import { KelmorTheme } from '@/app/theme';
 import { GuestStore } from '@/core/guest_store';
 import { kelmorHttp, setHttpTransport, type HttpRequest } from '@/core/io_http';
@@ -55,9 +55,9 @@ async function showHome(routes: Record<string, FakeReply>, stored: Record<string
       <PaperProvider theme={{ ...KelmorTheme.light(), animation: { scale: 0 } }}>
         <AppScopeProvider scope={scope}>
           <RouterContext.Provider value={router}>
-            <SnackHostProvider>
+            <AppLayers>
               <HomeScreen />
-            </SnackHostProvider>
+            </AppLayers>
           </RouterContext.Provider>
         </AppScopeProvider>
       </PaperProvider>

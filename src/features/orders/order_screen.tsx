@@ -12,7 +12,6 @@ import {
   Button,
   Dialog,
   IconButton,
-  Portal,
   Text,
   Tooltip,
   TouchableRipple,
@@ -38,6 +37,7 @@ import { SurfaceCard } from '@/shared/widgets/surface_card';
 import { TextField } from '@/shared/widgets/text_field';
 import { AppBar } from '@/shared/widgets/app_bar';
 import { BackAction } from '@/shared/widgets/back_action';
+import { AppDialog } from '@/shared/widgets/app_dialog';
 
 import { useHomeReload } from './home_reload';
 import { linePrice, lineQty, orderHeadline, orderLines, orderToneColor, rubles, textOrNull } from './order_display';
@@ -392,35 +392,33 @@ function CancelDialog({
     onAnswer(yes, typed);
   };
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => answer(false)} testID="order.cancelDialog">
-        <Dialog.Title>Отменить заказ?</Dialog.Title>
-        <Dialog.Content>
-          <Text>
-            {paid
-              ? 'Мы отменим заказ в Ozon и вернём деньги на карту. Обычно это занимает до нескольких дней.'
-              : 'Заказ ещё не оплачен — отменим сразу.'}
-          </Text>
-          {paid && (
-            <TextField
-              testID="order.cancelDialog.reason"
-              label="Причина (необязательно)"
-              value={reason}
-              onChangeText={setReason}
-              style={styles.reason}
-            />
-          )}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button testID="order.cancelDialog.no" onPress={() => answer(false)}>
-            Нет
-          </Button>
-          <Button testID="order.cancelDialog.yes" textColor={RED} onPress={() => answer(true)}>
-            Отменить заказ
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog visible={visible} onDismiss={() => answer(false)} label="Отменить заказ?" testID="order.cancelDialog">
+      <Dialog.Title>Отменить заказ?</Dialog.Title>
+      <Dialog.Content>
+        <Text>
+          {paid
+            ? 'Мы отменим заказ в Ozon и вернём деньги на карту. Обычно это занимает до нескольких дней.'
+            : 'Заказ ещё не оплачен — отменим сразу.'}
+        </Text>
+        {paid && (
+          <TextField
+            testID="order.cancelDialog.reason"
+            label="Причина (необязательно)"
+            value={reason}
+            onChangeText={setReason}
+            style={styles.reason}
+          />
+        )}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button testID="order.cancelDialog.no" onPress={() => answer(false)}>
+          Нет
+        </Button>
+        <Button testID="order.cancelDialog.yes" textColor={RED} onPress={() => answer(true)}>
+          Отменить заказ
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

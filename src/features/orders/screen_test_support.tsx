@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppScope, AppScopeProvider } from '@/app/app_scope';
 import { RouterContext } from '@/app/navigation_context';
 import type { KelmorRouter } from '@/app/router';
-import { SnackHostProvider } from '@/app/snack_host';
+import { AppLayers } from '@/app/app_layers';
 import { KelmorTheme } from '@/app/theme';
 import { GuestStore } from '@/core/guest_store';
 import { setHttpTransport, type HttpRequest } from '@/core/io_http';
@@ -67,7 +67,7 @@ export async function mount(
     <PaperProvider theme={{ ...theme, animation: { scale: 0 } }}>
       <AppScopeProvider scope={scope}>
         <RouterContext.Provider value={router as unknown as KelmorRouter}>
-          <SnackHostProvider>{ui}</SnackHostProvider>
+          <AppLayers>{ui}</AppLayers>
         </RouterContext.Provider>
       </AppScopeProvider>
     </PaperProvider>,

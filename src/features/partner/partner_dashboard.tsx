@@ -5,6 +5,7 @@ import { Divider, Menu, Text, useTheme } from 'react-native-paper';
 
 import { Palette, withOpacity } from '@/app/palette';
 import { asMap, asNum, asText, type JsonMap } from '@/core/json_read';
+import { AppMenu } from '@/shared/widgets/app_menu';
 import {
   GlassPanel,
   GradientHero,
@@ -124,7 +125,7 @@ function PeriodMenu({ period, onPick }: { period: PeriodKey; onPick: (key: Perio
         <StatusPill label={periodLabel(period)} color={Palette.brand} icon="expand-more" />
       </Pressable>
       {at !== null && (
-        <Menu visible onDismiss={() => setAt(null)} anchor={at}>
+        <AppMenu label="Период" visible onDismiss={() => setAt(null)} anchor={at}>
           {PERIODS.map((p) => (
             <Menu.Item
               key={p.key}
@@ -138,7 +139,7 @@ function PeriodMenu({ period, onPick }: { period: PeriodKey; onPick: (key: Perio
               testID={`partner.period.${p.key}`}
             />
           ))}
-        </Menu>
+        </AppMenu>
       )}
     </View>
   );

@@ -66,9 +66,21 @@ export function RequisitesCard({ filled, onPress }: { filled: boolean; onPress: 
 }
 
 /** A bottom sheet over the whole app that scrolls and keeps its fields above the keyboard. */
-export function PartnerSheet({ visible, onDismiss, children, testID }: { visible: boolean; onDismiss: () => void; children: ReactNode; testID: string }) {
+export function PartnerSheet({
+  visible,
+  onDismiss,
+  label,
+  children,
+  testID,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  label: string;
+  children: ReactNode;
+  testID: string;
+}) {
   return (
-    <ShopSheet visible={visible} onDismiss={onDismiss} testID={testID}>
+    <ShopSheet visible={visible} onDismiss={onDismiss} label={label} testID={testID}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheet}>
           {children}

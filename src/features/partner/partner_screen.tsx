@@ -2,11 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Portal, Snackbar, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { useRouter } from '@/app/navigation_context';
 import { useShellBottomInset } from '@/app/shell_insets';
+import { useSnack } from '@/app/snack_host';
 import { GuestStore } from '@/core/guest_store';
 import { AppSettings } from '@/core/settings';
 import { SessionController } from '@/features/session/session_controller';
@@ -29,14 +30,14 @@ export function PartnerScreen() {
   const navigation = useContext(NavigationContext);
   const theme = useTheme();
   const shellBottom = useShellBottomInset();
-  const [toast, setToast] = useState<{ text: string; n: number } | null>(null);
+  const snack = useSnack();
   const [state] = useState(
     () =>
       new _PartnerScreenState({
         settings,
         store,
         session,
-        toast: (text) => setToast((t) => ({ text, n: (t?.n ?? 0) + 1 })),
+        toast: (text) => snack.show(text, { testID: 'partner.toast' }),
       }),
   );
   useSyncExternalStore(state.subscribe, () => state.version);
@@ -164,12 +165,6 @@ export function PartnerScreen() {
       {body}
       <RequisitesSheet state={state} visible={sheet === 'requisites'} onClose={close} />
       <InviteSheet state={state} visible={sheet === 'invite'} onClose={close} />
-      {/* after the sheets, so a message shows above an open sheet */}
-      <Portal>
-        <Snackbar key={toast?.n ?? 0} visible={toast !== null} onDismiss={() => setToast(null)} duration={4000} testID="partner.toast">
-          {toast?.text ?? ''}
-        </Snackbar>
-      </Portal>
     </View>
   );
 }

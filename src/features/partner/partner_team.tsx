@@ -96,7 +96,7 @@ export function PartnerTeam({ partner, onInvite }: { partner: JsonMap; onInvite:
 /** The invitation sheet; what it holds lives only while it is open. */
 export function InviteSheet({ state, visible, onClose }: { state: _PartnerScreenState; visible: boolean; onClose: () => void }) {
   return (
-    <PartnerSheet visible={visible} onDismiss={onClose} testID="partner.invite">
+    <PartnerSheet visible={visible} onDismiss={onClose} label="Пригласить в команду" testID="partner.invite">
       {/* mounted per opening, so a new opening starts empty */}
       {visible && <InviteForm state={state} />}
     </PartnerSheet>

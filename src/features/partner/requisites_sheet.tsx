@@ -50,7 +50,7 @@ export function RequisitesSheet({ state, visible, onClose }: { state: _PartnerSc
   );
 
   return (
-    <PartnerSheet visible={visible} onDismiss={onClose} testID="partner.form">
+    <PartnerSheet visible={visible} onDismiss={onClose} label="Реквизиты для выплат" testID="partner.form">
       <Text style={partStyles.sheetTitle} accessibilityRole="header">
         Реквизиты для выплат
       </Text>

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { useSnack } from '@/app/snack_host';
@@ -9,6 +9,7 @@ import { _errText } from '@/core/api_client';
 import { AppSettings } from '@/core/settings';
 import { SessionController } from '@/features/session/session_controller';
 import { mutedOf } from '@/shared/widgets/promo_widgets';
+import { AppDialog } from '@/shared/widgets/app_dialog';
 
 import { materialIcon } from './material_icon';
 
@@ -43,32 +44,30 @@ export function DeleteAccountButton() {
       >
         Удалить аккаунт
       </Button>
-      <Portal>
-        <Dialog visible={asking} onDismiss={() => setAsking(false)} testID="profile.delete.dialog">
-          <Dialog.Icon icon={materialIcon('delete-forever')} size={36} color={theme.colors.error} />
-          <Dialog.Title style={styles.title}>Удалить аккаунт?</Dialog.Title>
-          <Dialog.Content>
-            <Text>
-              {'Сотрём имя, телефон, почту, пункты выдачи, корзину и обращения. Восстановить не получится.\n\n' +
-                'Оплаченные заказы закон обязывает хранить 5 лет — они останутся без привязки к вам.'}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setAsking(false)} testID="profile.delete.cancel">
-              Отмена
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={theme.colors.error}
-              textColor={theme.colors.onError}
-              onPress={() => void confirm()}
-              testID="profile.delete.confirm"
-            >
-              Удалить
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog visible={asking} onDismiss={() => setAsking(false)} label="Удалить аккаунт?" testID="profile.delete.dialog">
+        <Dialog.Icon icon={materialIcon('delete-forever')} size={36} color={theme.colors.error} />
+        <Dialog.Title style={styles.title}>Удалить аккаунт?</Dialog.Title>
+        <Dialog.Content>
+          <Text>
+            {'Сотрём имя, телефон, почту, пункты выдачи, корзину и обращения. Восстановить не получится.\n\n' +
+              'Оплаченные заказы закон обязывает хранить 5 лет — они останутся без привязки к вам.'}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => setAsking(false)} testID="profile.delete.cancel">
+            Отмена
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={theme.colors.error}
+            textColor={theme.colors.onError}
+            onPress={() => void confirm()}
+            testID="profile.delete.confirm"
+          >
+            Удалить
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </>
   );
 }

@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, PanResponder, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Modal, Text, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { ApiClient } from '@/core/api_client';
 import { openExternalQuietly } from '@/core/open_external';
 import { AppSettings, buildConfig } from '@/core/settings';
 import { IconBubble, mutedOf, SurfaceCard } from '@/shared/widgets/promo_widgets';
+import { Layer } from '@/app/layers';
 
 import { docIcon, docsOf, type LegalDoc } from './profile_rules';
 import { useMounted } from './use_mounted';
@@ -82,10 +83,11 @@ export function DocsSheet({ visible, load, close }: DocsSheetState) {
   });
 
   return (
-    <Portal>
+    <Layer open={visible} onClose={close} label="Документы" sheet>
       <Modal
-        visible={visible}
+        visible
         onDismiss={close}
+        overlayAccessibilityLabel="Закрыть окно"
         style={styles.wrapper}
         contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
         testID="profile.docs"
@@ -97,7 +99,7 @@ export function DocsSheet({ visible, load, close }: DocsSheetState) {
           <DocsList load={load} />
         </Animated.View>
       </Modal>
-    </Portal>
+    </Layer>
   );
 }
 

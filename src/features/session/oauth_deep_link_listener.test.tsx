@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppScope, AppScopeProvider } from '@/app/app_scope';
-import { SnackHostProvider } from '@/app/snack_host';
+import { AppLayers } from '@/app/app_layers';
 import { KelmorTheme } from '@/app/theme';
 import { GuestStore } from '@/core/guest_store';
 import { setHttpTransport } from '@/core/io_http';
@@ -67,11 +67,11 @@ async function mount(channel: FakeChannel) {
   const view = render(
     <PaperProvider theme={{ ...KelmorTheme.light(), animation: { scale: 0 } }}>
       <AppScopeProvider scope={scope}>
-        <SnackHostProvider>
+        <AppLayers>
           <OAuthDeepLinkListener router={router} channel={channel} webHosts={HOSTS}>
             <Text testID="app">app</Text>
           </OAuthDeepLinkListener>
-        </SnackHostProvider>
+        </AppLayers>
       </AppScopeProvider>
     </PaperProvider>,
   );

@@ -6,6 +6,7 @@ import type { KelmorRouter } from '@/app/router';
 import { useSnack } from '@/app/snack_host';
 import { GuestStore } from '@/core/guest_store';
 import { AppSettings, buildConfig } from '@/core/settings';
+import { AppDialogFrame } from '@/shared/widgets/app_dialog';
 
 import { AppLinkHandler } from './app_link_handler';
 import { hostLinkChannel, type LinkChannel } from './link_channel';
@@ -88,17 +89,19 @@ export function OAuthDeepLinkListener({
     <>
       {children}
       <Portal>
-        <Dialog visible={asking} onDismiss={() => reply(false)} testID="oauth.confirm">
-          <Dialog.Title>{CONFIRM_TITLE}</Dialog.Title>
-          <Dialog.Actions>
-            <Button onPress={() => reply(false)} testID="oauth.confirm.cancel">
-              Отмена
-            </Button>
-            <Button onPress={() => reply(true)} testID="oauth.confirm.ok">
-              Войти
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+        {asking && (
+          <AppDialogFrame onDismiss={() => reply(false)} label={CONFIRM_TITLE} testID="oauth.confirm">
+            <Dialog.Title>{CONFIRM_TITLE}</Dialog.Title>
+            <Dialog.Actions>
+              <Button onPress={() => reply(false)} testID="oauth.confirm.cancel">
+                Отмена
+              </Button>
+              <Button onPress={() => reply(true)} testID="oauth.confirm.ok">
+                Войти
+              </Button>
+            </Dialog.Actions>
+          </AppDialogFrame>
+        )}
       </Portal>
     </>
   );

@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { PanResponder, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, Dialog, FAB, IconButton, List, Menu, Portal, Text } from 'react-native-paper';
+import { Appbar, Button, Dialog, FAB, IconButton, List, Menu, Text } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { useShellBottomInset } from '@/app/shell_insets';
@@ -16,6 +16,8 @@ import { BackAction } from '@/shared/widgets/back_action';
 import { mutedOf } from '@/shared/muted';
 import { GlassPanel } from '@/shared/widgets/glass_panel';
 import { TextField } from '@/shared/widgets/text_field';
+import { AppMenu } from '@/shared/widgets/app_menu';
+import { AppDialog } from '@/shared/widgets/app_dialog';
 
 import {
   _StockItem,
@@ -131,56 +133,55 @@ function EditDialog(props: { item: _StockItem; onDismiss: () => void; onSave: (i
   const [schedule, setSchedule] = useState(item.schedule);
   const [menuOpen, setMenuOpen] = useState(false);
   return (
-    <Portal>
-      <Dialog visible onDismiss={props.onDismiss} testID="stocks.edit">
-        <Dialog.Title>{item.title}</Dialog.Title>
-        <Dialog.Content style={styles.dialogBody}>
-          <TextField label="Количество" value={qty} onChangeText={setQty} keyboardType="number-pad" testID="stocks.edit.qty" />
-          <TextField label="Раз в день" value={times} onChangeText={setTimes} keyboardType="number-pad" testID="stocks.edit.times" />
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchor={
-              <Button
-                mode="outlined"
-                icon="chevron-down"
-                contentStyle={styles.menuButton}
-                onPress={() => setMenuOpen(true)}
-                accessibilityLabel={`Расписание: ${scheduleLabel(schedule)}`}
-                testID="stocks.edit.schedule"
-              >
-                {scheduleLabel(schedule)}
-              </Button>
-            }
-          >
-            {SCHEDULE_LABELS.map((s) => (
-              <Menu.Item
-                key={s.value}
-                title={s.label}
-                onPress={() => {
-                  setSchedule(s.value);
-                  setMenuOpen(false);
-                }}
-                testID={`stocks.edit.schedule.${s.value}`}
-              />
-            ))}
-          </Menu>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button
-            mode="contained"
-            onPress={() =>
-              props.onSave(
-                item.with({ qty: parseWhole(qty, item.qty), timesPerDay: parseWhole(times, item.timesPerDay), schedule }),
-              )
-            }
-            testID="stocks.edit.save"
-          >
-            Сохранить
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog visible={true} onDismiss={props.onDismiss} label={item.title} testID="stocks.edit">
+      <Dialog.Title>{item.title}</Dialog.Title>
+      <Dialog.Content style={styles.dialogBody}>
+        <TextField label="Количество" value={qty} onChangeText={setQty} keyboardType="number-pad" testID="stocks.edit.qty" />
+        <TextField label="Раз в день" value={times} onChangeText={setTimes} keyboardType="number-pad" testID="stocks.edit.times" />
+        <AppMenu
+          label="Расписание"
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <Button
+              mode="outlined"
+              icon="chevron-down"
+              contentStyle={styles.menuButton}
+              onPress={() => setMenuOpen(true)}
+              accessibilityLabel={`Расписание: ${scheduleLabel(schedule)}`}
+              testID="stocks.edit.schedule"
+            >
+              {scheduleLabel(schedule)}
+            </Button>
+          }
+        >
+          {SCHEDULE_LABELS.map((s) => (
+            <Menu.Item
+              key={s.value}
+              title={s.label}
+              onPress={() => {
+                setSchedule(s.value);
+                setMenuOpen(false);
+              }}
+              testID={`stocks.edit.schedule.${s.value}`}
+            />
+          ))}
+        </AppMenu>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          mode="contained"
+          onPress={() =>
+            props.onSave(
+              item.with({ qty: parseWhole(qty, item.qty), timesPerDay: parseWhole(times, item.timesPerDay), schedule }),
+            )
+          }
+          testID="stocks.edit.save"
+        >
+          Сохранить
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 
@@ -203,7 +204,7 @@ function ScheduleSheet(props: { slots: _ScheduleSlot[]; onDismiss: () => void; o
     });
   });
   return (
-    <ShopSheet visible onDismiss={props.onDismiss} contentStyle={{ height: height * share }} testID="stocks.sheet">
+    <ShopSheet visible onDismiss={props.onDismiss} label="График на сегодня" contentStyle={{ height: height * share }} testID="stocks.sheet">
       <View {...pan.panHandlers} style={styles.sheetHead}>
         <Text style={styles.sheetTitle}>График на сегодня</Text>
         {/* the light theme's muted colour: the dark one's grey is unreadable on a light sheet */}

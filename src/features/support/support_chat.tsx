@@ -7,7 +7,7 @@ import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Palette, withOpacity } from '@/app/palette';
+import { argbToHex, brandScheme, Palette, withOpacity } from '@/app/palette';
 import { useShellBottomInset } from '@/app/shell_insets';
 import { materialIcon } from '@/features/profile/material_icon';
 import { useMounted } from '@/features/profile/use_mounted';
@@ -81,7 +81,7 @@ function ChatBubble({ msg, mine, joined, peerIcon, peerName, testID }: BubblePro
   const content = (
     <>
       {!mine && !joined && (
-        <Text style={styles.peerName} testID={testID && `${testID}.name`}>
+        <Text style={[styles.peerName, { color: argbToHex(brandScheme(theme.dark).primary) }]} testID={testID && `${testID}.name`}>
           {peerName}
         </Text>
       )}
@@ -249,7 +249,8 @@ const styles = StyleSheet.create({
   bubble: { paddingHorizontal: 14, paddingVertical: 10, borderTopLeftRadius: 20, borderTopRightRadius: 20 },
   mineCorners: { borderBottomLeftRadius: 20, borderBottomRightRadius: 6 },
   peerCorners: { borderBottomLeftRadius: 6, borderBottomRightRadius: 20 },
-  peerName: { fontSize: 12, fontWeight: '800', color: Palette.brand, marginBottom: 2 },
+  // the scheme's own blue: the brand blue is faint on the bubble's tint
+  peerName: { fontSize: 12, fontWeight: '800', marginBottom: 2 },
   text: { fontSize: 15, lineHeight: 20.25 },
   time: { fontSize: 11, marginTop: 2, alignSelf: 'flex-end' },
   bar: {

@@ -165,6 +165,10 @@ export function ProductImageCarousel({
         <FlatList
           ref={page}
           testID={testID && `${testID}.pages`}
+          // the browser makes a list it can scroll a focus stop of its own: it is named by the page it shows
+          {...(pages.length >= 2
+            ? { role: 'group' as const, 'aria-label': `Фото ${shown + 1} из ${pages.length}`, tabIndex: 0 as const }
+            : { tabIndex: -1 as const })}
           data={pages}
           horizontal
           pagingEnabled

@@ -10,6 +10,7 @@ import { encodeQuery } from '@/core/uri_encode';
 import type { AppIcon } from '@/shared/icons';
 import { mutedOf } from '@/shared/muted';
 import { clipboardLink, prettyLink, shopLinkHosts } from '@/shared/shop_links';
+import { useModalLayer } from '@/app/layers';
 
 import { GlassPanel } from './glass_panel';
 import { IconBubble } from './icon_bubble';
@@ -148,6 +149,7 @@ function QrSheet({ visible, link, onClose }: { visible: boolean; link: string; o
     }),
   );
 
+  useModalLayer(visible, onClose, 'Покажите QR-код');
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.sheetRoot}>

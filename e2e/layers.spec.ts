@@ -1,0 +1,299 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { expectNoSeriousA11yViolations } from './axe';
+import { closeHomeAnnouncementWhenShown, shot } from './helpers';
+
+// Dialogs, sheets, menus, the date picker and full pages, walked with the keyboard, the
+// browser's back and a hit test, at phone size and on a desktop.
+
+const ADMIN_PHONE = '+79035550101';
+
+const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
+
+function freshPhone(): string {
+  return `+79${String(Math.floor(Math.random() * 1_000_000_000)).padStart(9, '0')}`;
+}
+
+async function signIn(page: Page, phone: string): Promise<string> {
+  const r = await page.request.post('/api/pwa/auth/sms/login', { data: { phone, code: '1234' } });
+  expect(r.status()).toBe(200);
+  return String(((await r.json()) as { user: { id: string } }).user.id);
+}
+
+async function start(page: Page, theme: 'light' | 'dark'): Promise<void> {
+  await page.addInitScript((mode) => {
+    localStorage.setItem('km_legal_ok_v2', 'true');
+    localStorage.setItem('km_theme_mode_v1', mode);
+  }, theme);
+}
+
+async function openConsole(page: Page, theme: 'light' | 'dark', tab?: string): Promise<void> {
+  await start(page, theme);
+  await signIn(page, ADMIN_PHONE);
+  await page.goto('/profile');
+  await shown(page, 'profile.programs.admin').click();
+  await expect(shown(page, 'admin.tabs')).toBeVisible();
+  if (tab) await shown(page, `admin.tab.${tab}`).click();
+}
+
+/** What the element under the centre of `target` belongs to: true when it is `target` itself or inside it. */
+async function hitsItself(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && (el === hit || el.contains(hit));
+  });
+}
+
+/** The focused element's test id, or its nearest ancestor's; whether it sits in the top dialog. */
+async function focusInfo(page: Page, dialog: string): Promise<{ id: string | null; inside: boolean; tag: string }> {
+  return page.evaluate((dialogId) => {
+    const el = document.activeElement as HTMLElement | null;
+    const box = document.querySelector(`[data-testid="${dialogId}"]`);
+    return {
+      id: el?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+      inside: !!(el && box && el.closest('[role="dialog"]')?.contains(box)),
+      tag: el?.tagName ?? '',
+    };
+  }, dialog);
+}
+
+/** Where the focus stands: in the window's width, and whether a text field. */
+async function focusedBox(
+  page: Page,
+): Promise<{ left: number; right: number; width: number; field: boolean; name: string; inTabRow: boolean }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const r = el.getBoundingClientRect();
+    return {
+      // the tab row scrolls on its own: its tabs may stand beyond the edge
+      inTabRow: !!el.closest('[data-testid="admin.tabs"]'),
+      left: r.left,
+      right: r.right,
+      width: window.innerWidth,
+      field: el.tagName === 'INPUT' || el.tagName === 'TEXTAREA',
+      name: el.getAttribute('aria-label') ?? el.textContent?.slice(0, 40) ?? el.tagName,
+    };
+  });
+}
+
+const SIZES = [
+  { name: 'phone', viewport: { width: 412, height: 915 }, theme: 'light' as const },
+  { name: 'wide', viewport: { width: 1280, height: 800 }, theme: 'dark' as const },
+];
+
+test.beforeEach(async ({ page }) => {
+  await closeHomeAnnouncementWhenShown(page);
+});
+
+for (const size of SIZES) {
+  test.describe(`at ${size.name} size`, () => {
+    test.use({ viewport: size.viewport });
+
+    test('a confirm dialog by keyboard alone: focus inside, Tab stays, Escape cancels and returns focus, nothing behind is pressed', async ({
+      page,
+    }) => {
+      const made = (await (
+        await page.request.post('/api/test/guest-order', { data: { phone: `+7999${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}` } })
+      ).json()) as { order: { id: string } };
+      const id = made.order.id;
+      expect((await page.request.post(`/api/test/orders/${id}/paid`)).status()).toBe(200);
+      await openConsole(page, size.theme, 'orders');
+      await shown(page, 'adminOrders.search').fill(id);
+      const card = `adminOrders.card.${id}`;
+      const ozon = shown(page, `${card}.ozon`);
+      await ozon.focus();
+      await page.keyboard.press('Enter');
+      await expect(shown(page, 'admin.confirm')).toContainText('Телефон не подтверждён');
+      const dialog = page.getByRole('dialog', { name: 'Телефон не подтверждён' });
+      await expect(dialog).toHaveAttribute('aria-modal', 'true');
+      expect((await focusInfo(page, 'admin.confirm')).inside).toBe(true);
+      const visited = new Set<string | null>();
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+        const f = await focusInfo(page, 'admin.confirm');
+        expect(f.inside, `Tab press ${i + 1} left the dialog for ${f.id}`).toBe(true);
+        visited.add(f.id);
+      }
+      expect(visited).toEqual(new Set(['admin.confirm.cancel', 'admin.confirm.ok']));
+      // the card under the dim takes no pointer either
+      expect(await hitsItself(ozon)).toBe(false);
+      await expectNoSeriousA11yViolations(page, `confirm dialog, ${size.name}, ${size.theme}`);
+      const box = await dialog.getByText('Телефон не подтверждён', { exact: true }).first().boundingBox();
+      expect(box!.width).toBeLessThanOrEqual(560);
+
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('admin.confirm')).toHaveCount(0);
+      expect((await focusInfo(page, 'admin.confirm')).id).toBe(`${card}.ozon`);
+      await page.keyboard.press('Enter');
+      await expect(shown(page, 'admin.confirm')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('admin.confirm')).toHaveCount(0);
+      await expect(page.getByTestId(`${card}.ozonNumber`)).toHaveCount(0);
+    });
+
+    for (const tab of ['overview', 'settings'] as const) {
+      test(`Tab from the console's ${tab} tab reaches only the shown panel`, async ({ page }) => {
+        await openConsole(page, size.theme, tab);
+        if (tab === 'settings') await expect(shown(page, 'admin.settings.summary')).toBeVisible();
+        else await expect(shown(page, 'admin.overview.hero')).toBeVisible();
+        await shown(page, `admin.tab.${tab}`).focus();
+        let fields = 0;
+        for (let i = 0; i < 60; i++) {
+          await page.keyboard.press('Tab');
+          const f = await focusedBox(page);
+          if (f.inTabRow) continue;
+          expect(f.left, `stop ${i + 1} (${f.name}) is off screen`).toBeGreaterThanOrEqual(-1);
+          expect(f.right, `stop ${i + 1} (${f.name}) is off screen`).toBeLessThanOrEqual(f.width + 1);
+          if (f.field) fields++;
+        }
+        await expect(shown(page, `admin.tab.${tab}`)).toHaveAttribute('aria-selected', 'true');
+        await expect(shown(page, 'admin.tabs')).toBeInViewport();
+        if (tab === 'settings') expect(fields).toBeGreaterThan(0);
+      });
+    }
+
+    test('the push composer: back closes the date picker and keeps the draft', async ({ page }) => {
+      await openConsole(page, size.theme, 'push');
+      const title = `Неделя витамина D ${Date.now() % 1000}`;
+      await shown(page, 'admin.push.title').fill(title);
+      await shown(page, 'admin.push.text').fill('Вторая банка со скидкой 30% — до воскресенья.');
+      await shown(page, 'admin.push.audience.buyers').click();
+      await shown(page, 'admin.push.range').click();
+      const picker = page.getByRole('dialog').filter({ hasText: 'Выбор диапазона' });
+      await expect(picker).toBeVisible();
+      await expect(picker).toContainText('Начало');
+      await expect(picker).not.toContainText('Start');
+      await expectNoSeriousA11yViolations(page, `date range picker, ${size.name}, ${size.theme}`);
+      await shot(page, `layers-date-picker-${size.name}-${size.theme}`);
+      // the typed dates
+      await picker.getByLabel(/Ввод в дате|Выбор даты из календаря/).first().click();
+      await expectNoSeriousA11yViolations(page, `date range picker typing, ${size.name}, ${size.theme}`);
+      await shot(page, `layers-date-picker-typed-${size.name}-${size.theme}`);
+      const url = page.url();
+      await page.goBack();
+      await expect(picker).toHaveCount(0);
+      expect(page.url()).toBe(url);
+      await expect(shown(page, 'admin.push.title')).toHaveValue(title);
+    });
+
+    test('a snack from the partner card shows above the sheet', async ({ page }) => {
+      await openConsole(page, size.theme, 'partners');
+      await shown(page, 'admin.partners.row.p1.tap').click();
+      await expect(shown(page, 'admin.partner.hero')).toBeVisible();
+      await expectNoSeriousA11yViolations(page, `partner card, ${size.name}, ${size.theme}`);
+      await shown(page, 'admin.partner.pay').click();
+      const snack = shown(page, 'app.snack');
+      await expect(snack).toContainText('Укажите сумму выплаты');
+      expect(await hitsItself(snack)).toBe(true);
+      // the sheet holds the focus: Tab never reaches the console behind it
+      await shown(page, 'admin.partner.amount').focus();
+      for (let i = 0; i < 12; i++) {
+        await page.keyboard.press('Tab');
+        const inSheet = await page.evaluate(
+          () => !!document.activeElement?.closest('[role="dialog"]')?.querySelector('[data-testid="admin.partner.sheet"]'),
+        );
+        expect(inSheet, `Tab press ${i + 1} left the sheet`).toBe(true);
+      }
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('admin.partner.sheet')).toHaveCount(0);
+    });
+
+    test('a full page covers the console and the shell: one close control, its last button in reach', async ({ page }) => {
+      await openConsole(page, size.theme, 'catalog');
+      await shown(page, 'admin.product.coq10.tap').click();
+      await expect(shown(page, 'admin.product.editor')).toContainText('Карточка');
+      // of the back and close controls, only one can be pressed: the console's own lies beneath the page
+      const reachable = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[aria-label="Назад"],[aria-label="Закрыть"]')].filter((el) => {
+          const r = el.getBoundingClientRect();
+          if (r.width === 0) return false;
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return hit !== null && el.contains(hit);
+        }).length,
+      );
+      expect(reachable).toBe(1);
+      const back = page.getByTestId('admin.back');
+      if ((await back.count()) > 0) expect(await hitsItself(back.first())).toBe(false);
+      await shot(page, `layers-product-editor-${size.name}-${size.theme}`);
+      await expectNoSeriousA11yViolations(page, `product editor, ${size.name}, ${size.theme}`);
+      const combo = shown(page, 'admin.product.addCombo');
+      await combo.scrollIntoViewIfNeeded();
+      expect(await hitsItself(combo)).toBe(true);
+      await expect(shown(page, 'admin.product.addPack')).toBeVisible();
+      expect(await hitsItself(shown(page, 'admin.product.addPack'))).toBe(true);
+      await shot(page, `layers-product-editor-end-${size.name}-${size.theme}`);
+      await page.goBack();
+      await expect(page.getByTestId('admin.product.editor')).toHaveCount(0);
+      await expect(shown(page, 'admin.tabs')).toBeVisible();
+    });
+
+    test('the stock: a dialog, its menu on top of it, and the schedule sheet; Escape and back close the top one only', async ({ page }) => {
+      await start(page, size.theme);
+      await page.goto('/');
+      await page.getByTestId('home.aiStocks.stocks').click();
+      await expect(page).toHaveURL(/\/stocks$/);
+      await shown(page, 'stocks.item.0').click();
+      await expect(shown(page, 'stocks.edit')).toBeVisible();
+      await expectNoSeriousA11yViolations(page, `stock dialog, ${size.name}, ${size.theme}`);
+      await shown(page, 'stocks.edit.schedule').click();
+      await expect(page.getByRole('menu', { name: 'Расписание' })).toBeVisible();
+      await expectNoSeriousA11yViolations(page, `stock schedule menu, ${size.name}, ${size.theme}`);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('menu')).toHaveCount(0);
+      await expect(shown(page, 'stocks.edit')).toBeVisible();
+      expect((await focusInfo(page, 'stocks.edit')).id).toBe('stocks.edit.schedule');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('stocks.edit')).toHaveCount(0);
+
+      await shown(page, 'stocks.schedule').click();
+      await expect(shown(page, 'stocks.sheet')).toBeVisible();
+      await expectNoSeriousA11yViolations(page, `stock schedule sheet, ${size.name}, ${size.theme}`);
+      await page.goBack();
+      await expect(page.getByTestId('stocks.sheet')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/stocks$/);
+      await expect(shown(page, 'stocks.item.0')).toBeVisible();
+    });
+
+    test('the partner cabinet: back closes the invitation sheet; the requisites sheet keeps its snack clear of its buttons', async ({
+      page,
+    }) => {
+      test.setTimeout(90_000);
+      await start(page, size.theme);
+      const userId = await signIn(page, freshPhone());
+      expect((await page.request.post('/api/pwa/partner/me', { data: { action: 'register' } })).status()).toBe(200);
+      // reached inside the app, so the browser's back stays in it
+      await page.goto('/profile');
+      await shown(page, 'profile.programs.partner').click();
+      await expect(shown(page, 'partner.pending')).toBeVisible();
+
+      await shown(page, 'partner.requisites.card').click();
+      await shown(page, 'partner.form.inn').fill('12345');
+      await shown(page, 'partner.form.save').click();
+      const snack = shown(page, 'partner.toast');
+      await expect(snack).toContainText('ИНН — 10 или 12 цифр');
+      expect(await hitsItself(snack)).toBe(true);
+      expect(await hitsItself(shown(page, 'partner.form.save'))).toBe(true);
+      await expectNoSeriousA11yViolations(page, `requisites sheet, ${size.name}, ${size.theme}`);
+      await page.goBack();
+      await expect(page.getByTestId('partner.form.save')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/profile\/partner$/);
+
+      expect((await page.request.post(`/api/test/partners/${userId}/approval`, { data: { approval: 'approved' } })).status()).toBe(200);
+      await shown(page, 'partner.refresh').click();
+      await expect(shown(page, 'partner.cabinet')).toBeVisible();
+      await shown(page, 'partner.period').click();
+      await expect(page.getByRole('menu', { name: 'Период' })).toBeVisible();
+      await expectNoSeriousA11yViolations(page, `partner period menu, ${size.name}, ${size.theme}`);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('menu')).toHaveCount(0);
+      await shown(page, 'partner.team.invite').click();
+      await expect(shown(page, 'partner.invite.label')).toBeVisible();
+      await expectNoSeriousA11yViolations(page, `invitation sheet, ${size.name}, ${size.theme}`);
+      await page.goBack();
+      await expect(page.getByTestId('partner.invite.label')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/profile\/partner$/);
+      await expect(shown(page, 'partner.cabinet')).toBeVisible();
+    });
+  });
+}

@@ -1,0 +1,49 @@
+// The editors' drawing pieces that redraw on their own keys only: a text field of the draft and
+// a part of the page that reads a few keys.
+import { memo, type ReactNode } from 'react';
+
+import { TextField, type TextFieldProps } from '@/shared/widgets/text_field';
+
+import { useKeys, type KeyedSource } from './editor_draft';
+
+/** An editor whose text fields are kept in `form`; 'status' carries busy, error and new. */
+export type TextDraft<T extends string> = KeyedSource<T | 'status'> & {
+  readonly form: Record<T, string>;
+  readonly isNew: boolean;
+  setText(key: T, text: string): void;
+};
+
+type DraftFieldProps<T extends string> = Omit<TextFieldProps, 'value' | 'onChangeText' | 'label' | 'testID'> & {
+  draft: TextDraft<NoInfer<T>>;
+  name: T;
+  label: string;
+  /** test ids read `${idPrefix}.field.${name}` */
+  idPrefix: string;
+  /** editable only until the record is first saved */
+  newOnly?: boolean;
+};
+
+function DraftFieldView<T extends string>({ draft, name, label, idPrefix, newOnly = false, ...extra }: DraftFieldProps<T>) {
+  useKeys<T | 'status'>(draft, ...(newOnly ? [name, 'status' as const] : [name]));
+  return (
+    <TextField
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      value={draft.form[name]}
+      onChangeText={(t) => draft.setText(name, t)}
+      testID={`${idPrefix}.field.${name}`}
+      {...(newOnly ? { disabled: !draft.isNew } : {})}
+      {...extra}
+    />
+  );
+}
+
+/** One text field of the draft; a keystroke redraws this field alone. */
+export const DraftField = memo(DraftFieldView) as typeof DraftFieldView;
+
+/** Draws `children` afresh when one of `keys` changes, and only then. */
+export function Watch<K extends string>({ model, keys, children }: { model: KeyedSource<K>; keys: readonly K[]; children: () => ReactNode }) {
+  useKeys(model, ...keys);
+  return <>{children()}</>;
+}

@@ -9,12 +9,12 @@ import { Palette, withOpacity } from '@/app/palette';
 import { asInt, asText, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 
-import { Caption, ChoiceChips, Dropdown, EditorPage, ErrorLine, mi, objectKey, SwitchRow, Thumb, ToggleChip } from './admin_catalog_widgets';
+import { Caption, ChoiceChips, Dropdown, ErrorLine, mi, objectKey, SwitchRow, Thumb, ToggleChip } from './admin_catalog_widgets';
 import { ProductEditorModel } from './admin_product_model';
 import { ProductOzonSection } from './admin_product_ozon';
 import { discountFromText, partnerQty, peerName, shownPartner } from './admin_product_record';
 import { AdminCard, AdminField, AdminSectionLabel } from './admin_ui';
-import { DraftField, Watch } from './editor_fields';
+import { DraftEditorPage, DraftField, Watch } from './editor_fields';
 import { TextField } from '@/shared/widgets/text_field';
 
 const OFFERS_HINT = [
@@ -175,21 +175,9 @@ export function ProductEditor({ record, products, close, onAddPhoto, onOwnOfferP
     </>
   );
   return (
-    <Watch model={model} keys={['status']}>
-      {() => (
-        <EditorPage
-          id={ID}
-          title={model.isNew ? 'Новый товар' : 'Карточка'}
-          isNew={model.isNew}
-          busy={model.busy}
-          onClose={() => close(undefined)}
-          onHide={() => void model.hide()}
-          onSave={() => void model.save()}
-        >
-          {body}
-        </EditorPage>
-      )}
-    </Watch>
+    <DraftEditorPage model={model} id={ID} newTitle="Новый товар" title="Карточка" close={() => close(undefined)}>
+      {body}
+    </DraftEditorPage>
   );
 }
 

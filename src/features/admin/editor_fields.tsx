@@ -4,6 +4,7 @@ import { memo, type ReactNode } from 'react';
 
 import { TextField, type TextFieldProps } from '@/shared/widgets/text_field';
 
+import { EditorPage } from './admin_catalog_widgets';
 import { useKeys, type KeyedSource } from './editor_draft';
 
 /** An editor whose text fields are kept in `form`; 'status' carries busy, error and new. */
@@ -46,4 +47,44 @@ export const DraftField = memo(DraftFieldView) as typeof DraftFieldView;
 export function Watch<K extends string>({ model, keys, children }: { model: KeyedSource<K>; keys: readonly K[]; children: () => ReactNode }) {
   useKeys(model, ...keys);
   return <>{children()}</>;
+}
+
+/** A product or program editor: its page frame reads busy and new only. */
+export type PageDraft = KeyedSource<'status'> & {
+  readonly isNew: boolean;
+  readonly busy: boolean;
+  hide(): Promise<void>;
+  save(): Promise<unknown>;
+};
+
+/** `EditorPage` redrawn on busy and new alone; the form inside is drawn by its own parts. */
+export function DraftEditorPage({
+  model,
+  id,
+  newTitle,
+  title,
+  close,
+  children,
+}: {
+  model: PageDraft;
+  id: string;
+  newTitle: string;
+  title: string;
+  close: () => void;
+  children: ReactNode;
+}) {
+  useKeys(model, 'status');
+  return (
+    <EditorPage
+      id={id}
+      title={model.isNew ? newTitle : title}
+      isNew={model.isNew}
+      busy={model.busy}
+      onClose={close}
+      onHide={() => void model.hide()}
+      onSave={() => void model.save()}
+    >
+      {children}
+    </EditorPage>
+  );
 }

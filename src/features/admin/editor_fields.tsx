@@ -24,14 +24,20 @@ type DraftFieldProps<T extends string> = Omit<TextFieldProps, 'value' | 'onChang
   newOnly?: boolean;
 };
 
+// With text in the field its label stays up whatever happens, yet Paper restarts the label's
+// animation on every key, and on the web each of its frames redraws the label: still, it is skipped.
+const STILL_LABEL = { animation: { scale: 0 } };
+
 function DraftFieldView<T extends string>({ draft, name, label, idPrefix, newOnly = false, ...extra }: DraftFieldProps<T>) {
   useKeys<T | 'status'>(draft, ...(newOnly ? [name, 'status' as const] : [name]));
+  const value = draft.form[name];
   return (
     <TextField
+      theme={value !== '' ? STILL_LABEL : undefined}
       mode="outlined"
       label={label}
       accessibilityLabel={label}
-      value={draft.form[name]}
+      value={value}
       onChangeText={(t) => draft.setText(name, t)}
       testID={`${idPrefix}.field.${name}`}
       {...(newOnly ? { disabled: !draft.isNew } : {})}

@@ -1,7 +1,7 @@
 // The product editor: texts, gallery, offers, recommendations and visibility, saved whole.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button, HelperText, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
@@ -24,6 +24,9 @@ const OFFERS_HINT = [
 ].join('\n');
 const PACK_SIZES = ['1', '2', '3', '4', '6'];
 const ID = 'admin.product';
+// the offer cards and a chip per product: while off screen the browser neither lays them out nor
+// paints them, so a key typed above does not pay for them or for a large catalogue
+const OFFSCREEN_SKIPPED = Platform.OS === 'web' ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 480px' } as ViewStyle) : null;
 
 /** What later steps plug into the editor: the picture uploads and the Ozon card. */
 export interface ProductEditorSlots {
@@ -113,21 +116,23 @@ export function ProductEditor({ record, products, close, onAddPhoto, onOwnOfferP
         </Watch>
 
         <AdminSectionLabel title="Офферы" hint={OFFERS_HINT} />
-        <Watch model={model} keys={['offers', 'images', 'peers', 'status']}>
-          {() => {
-            const peers = model.peers();
-            return model.form.offers.map((offer, i) => (
-              <OfferCard
-                key={objectKey(offer)}
-                index={i}
-                offer={offer}
-                model={model}
-                peers={peers}
-                onOwnPicture={onOwnOfferPicture ? () => onOwnOfferPicture(model, offer) : undefined}
-              />
-            ));
-          }}
-        </Watch>
+        <View style={OFFSCREEN_SKIPPED}>
+          <Watch model={model} keys={['offers', 'images', 'peers', 'status']}>
+            {() => {
+              const peers = model.peers();
+              return model.form.offers.map((offer, i) => (
+                <OfferCard
+                  key={objectKey(offer)}
+                  index={i}
+                  offer={offer}
+                  model={model}
+                  peers={peers}
+                  onOwnPicture={onOwnOfferPicture ? () => onOwnOfferPicture(model, offer) : undefined}
+                />
+              ));
+            }}
+          </Watch>
+        </View>
         <View style={styles.wrap}>
           <Button
             mode="outlined"
@@ -152,7 +157,7 @@ export function ProductEditor({ record, products, close, onAddPhoto, onOwnOfferP
         <AdminSectionLabel title="Рекомендуемые товары" hint="Показываются в блоке «С этим берут»." />
         <Watch model={model} keys={['peers', 'recommended']}>
           {() => (
-            <View style={styles.wrap} testID="admin.product.recommended">
+            <View style={[styles.wrap, OFFSCREEN_SKIPPED]} testID="admin.product.recommended">
               {model.peers().map((peer, i) => {
                 const slug = peer.slug === undefined || peer.slug === null ? null : asText(peer.slug);
                 return (

@@ -159,3 +159,31 @@ test('at phone size the catalogue screens read well in both themes and pass the 
     await shown(page, 'admin.program.editor.close').click();
   }
 });
+
+test('typed key by key, a new product title brings its whole slug, which follows the title until typed by hand', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signInAsAdmin(page);
+  await openCatalogTab(page);
+  await shown(page, 'admin.products.create').click();
+  const title = shown(page, 'admin.product.field.title');
+  const slug = shown(page, 'admin.product.field.slug');
+  await title.pressSequentially('Омега для детей', { delay: 150 });
+  await expect(slug).toHaveValue('omega-dlya-detey');
+  await title.pressSequentially(' 3', { delay: 150 });
+  await expect(slug).toHaveValue('omega-dlya-detey-3');
+  await shot(page, 'admin-product-slug-follows-title');
+
+  // a slug typed by hand: the title asks no more and the slug stays
+  await slug.fill('omega-kids');
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/pwa/admin/catalog/suggest')) asked.push(r.url());
+  });
+  await title.pressSequentially(' плюс', { delay: 150 });
+  // the subtitle typed at the same pace gives any pending suggestion time to come
+  await shown(page, 'admin.product.field.subtitle').pressSequentially('для роста', { delay: 150 });
+  await expect(slug).toHaveValue('omega-kids');
+  expect(asked).toEqual([]);
+  await shown(page, 'admin.product.editor.close').click();
+  await expect(shown(page, 'admin.product.editor')).toHaveCount(0);
+});

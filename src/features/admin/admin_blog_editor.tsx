@@ -1,5 +1,5 @@
 // The post editor: the form or its preview, the published switch, save, hide and pictures.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Text, useTheme } from 'react-native-paper';
 
@@ -9,14 +9,16 @@ import { AppSettings } from '@/core/settings';
 import { mdBlocks } from '@/shared/md_blocks';
 import { mutedOf } from '@/shared/muted';
 import { MdBlockView } from '@/shared/widgets/md_block_view';
-import { TextField } from '@/shared/widgets/text_field';
 import { WebPicture } from '@/shared/widgets/web_picture';
 
 import { ErrorLine, mi, SwitchRow } from './admin_catalog_widgets';
-import { BlogEditorModel, type BlogEditorDeps, type BlogText } from './admin_blog_model';
+import { BlogEditorModel, type BlogEditorDeps } from './admin_blog_model';
 import { AdminField, AdminPage, AdminSectionLabel } from './admin_ui';
+import { useKeys } from './editor_draft';
+import { DraftField, Watch } from './editor_fields';
 import { pickImages } from './image_picker';
 
+const ID = 'admin.blog';
 const BODY_HINT = 'Абзацы через пустую строку. Заголовки # ##. Картинки: ![alt](url) или кнопка ниже.';
 
 export interface BlogEditorProps {
@@ -30,56 +32,26 @@ export function BlogEditor({ post, close, deps }: BlogEditorProps) {
   const settings = useRead(AppSettings);
   const [model] = useState(() => new BlogEditorModel(post, { settings, pick: pickImages, ...deps }, close));
   useEffect(() => () => model.dispose(), [model]);
-  useSyncExternalStore(model.subscribe, () => model.version);
-  const f = model.form;
 
-  const field = (key: BlogText, label: string, extra: object = {}) => (
-    <TextField label={label} value={f[key]} onChangeText={(t) => model.setText(key, t)} testID={`admin.blog.field.${key}`} {...extra} />
-  );
-
-  return (
-    <AdminPage
-      title={model.isNew ? 'Новый пост' : 'Пост'}
-      onClose={() => close(undefined)}
-      testID="admin.blog.editor"
-      actions={
-        <>
-          <Button onPress={() => model.togglePreview()} testID="admin.blog.preview">
-            {model.preview ? 'Редактор' : 'Превью'}
-          </Button>
-          {!model.isNew && (
-            <Appbar.Action
-              icon={mi('visibility-off')}
-              accessibilityLabel="Скрыть пост"
-              disabled={model.busy}
-              onPress={() => void model.hide()}
-              testID="admin.blog.hide"
-            />
-          )}
-          <Button onPress={() => void model.save()} disabled={model.busy} testID="admin.blog.save">
-            {model.busy ? '…' : 'Сохранить'}
-          </Button>
-        </>
-      }
-    >
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" testID="admin.blog.scroll">
-        <ErrorLine text={model.error} testID="admin.blog.error" />
-        <SwitchRow label="Опубликован" value={f.published} onChange={(v) => model.setPublished(v)} testID="admin.blog.published" />
-        {model.preview ? (
-          <Preview model={model} />
-        ) : (
+  // drawn once: each part below redraws on the keys it reads
+  const form = (
+    <>
+      <AdminField gap={14}><DraftField draft={model} idPrefix={ID} name="title" label="Заголовок" /></AdminField>
+      <AdminField gap={14}><DraftField draft={model} idPrefix={ID} name="slug" label="Slug" newOnly autoCapitalize="none" /></AdminField>
+      <AdminField gap={14}>
+        <DraftField draft={model} idPrefix={ID} name="excerpt" label="Лид" multiline numberOfLines={3} style={styles.lead} />
+      </AdminField>
+      <AdminField gap={14}><DraftField draft={model} idPrefix={ID} name="author" label="Автор" /></AdminField>
+      <AdminField gap={14}><DraftField draft={model} idPrefix={ID} name="date" label="Дата (YYYY-MM-DD)" autoCapitalize="none" /></AdminField>
+      <AdminField gap={14}>
+        <DraftField draft={model} idPrefix={ID} name="tags" label="Теги" />
+        <HelperText type="info">Через запятую</HelperText>
+      </AdminField>
+      <AdminSectionLabel title="Обложка" />
+      <Watch model={model} keys={['cover', 'status']}>
+        {() => (
           <>
-            <AdminField gap={14}>{field('title', 'Заголовок')}</AdminField>
-            <AdminField gap={14}>{field('slug', 'Slug', { disabled: !model.isNew, autoCapitalize: 'none' })}</AdminField>
-            <AdminField gap={14}>{field('excerpt', 'Лид', { multiline: true, numberOfLines: 3, style: styles.lead })}</AdminField>
-            <AdminField gap={14}>{field('author', 'Автор')}</AdminField>
-            <AdminField gap={14}>{field('date', 'Дата (YYYY-MM-DD)', { autoCapitalize: 'none' })}</AdminField>
-            <AdminField gap={14}>
-              {field('tags', 'Теги')}
-              <HelperText type="info">Через запятую</HelperText>
-            </AdminField>
-            <AdminSectionLabel title="Обложка" />
-            {f.coverUrl !== null && <WebPicture url={f.coverUrl} style={styles.cover} testID="admin.blog.cover" />}
+            {model.form.coverUrl !== null && <WebPicture url={model.form.coverUrl} style={styles.cover} testID="admin.blog.cover" />}
             <Button
               mode="outlined"
               icon={mi('image')}
@@ -90,28 +62,77 @@ export function BlogEditor({ post, close, deps }: BlogEditorProps) {
             >
               Загрузить обложку
             </Button>
-            <AdminSectionLabel title="Текст (Markdown)" hint={BODY_HINT} />
-            <AdminField gap={14}>
-              {field('body', 'Markdown', { multiline: true, numberOfLines: 12, style: styles.markdown })}
-            </AdminField>
-            <Button
-              mode="outlined"
-              icon={mi('add-photo-alternate')}
-              disabled={model.busy}
-              onPress={() => void model.upload(false)}
-              style={styles.upload}
-              testID="admin.blog.uploadInline"
-            >
-              Вставить картинку в текст
-            </Button>
           </>
         )}
-      </ScrollView>
-    </AdminPage>
+      </Watch>
+      <AdminSectionLabel title="Текст (Markdown)" hint={BODY_HINT} />
+      <AdminField gap={14}>
+        <DraftField draft={model} idPrefix={ID} name="body" label="Markdown" multiline numberOfLines={12} style={styles.markdown} />
+      </AdminField>
+      <Watch model={model} keys={['status']}>
+        {() => (
+          <Button
+            mode="outlined"
+            icon={mi('add-photo-alternate')}
+            disabled={model.busy}
+            onPress={() => void model.upload(false)}
+            style={styles.upload}
+            testID="admin.blog.uploadInline"
+          >
+            Вставить картинку в текст
+          </Button>
+        )}
+      </Watch>
+    </>
+  );
+  const head = (
+    <>
+      <Watch model={model} keys={['status']}>{() => <ErrorLine text={model.error} testID="admin.blog.error" />}</Watch>
+      <Watch model={model} keys={['published']}>
+        {() => <SwitchRow label="Опубликован" value={model.form.published} onChange={(v) => model.setPublished(v)} testID="admin.blog.published" />}
+      </Watch>
+    </>
+  );
+
+  return (
+    <Watch model={model} keys={['status', 'preview']}>
+      {() => (
+        <AdminPage
+          title={model.isNew ? 'Новый пост' : 'Пост'}
+          onClose={() => close(undefined)}
+          testID="admin.blog.editor"
+          actions={
+            <>
+              <Button onPress={() => model.togglePreview()} testID="admin.blog.preview">
+                {model.preview ? 'Редактор' : 'Превью'}
+              </Button>
+              {!model.isNew && (
+                <Appbar.Action
+                  icon={mi('visibility-off')}
+                  accessibilityLabel="Скрыть пост"
+                  disabled={model.busy}
+                  onPress={() => void model.hide()}
+                  testID="admin.blog.hide"
+                />
+              )}
+              <Button onPress={() => void model.save()} disabled={model.busy} testID="admin.blog.save">
+                {model.busy ? '…' : 'Сохранить'}
+              </Button>
+            </>
+          }
+        >
+          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" testID="admin.blog.scroll">
+            {head}
+            {model.preview ? <Preview model={model} /> : form}
+          </ScrollView>
+        </AdminPage>
+      )}
+    </Watch>
   );
 }
 
 function Preview({ model }: { model: BlogEditorModel }) {
+  useKeys(model, 'title', 'excerpt', 'body', 'cover');
   const theme = useTheme();
   const f = model.form;
   return (

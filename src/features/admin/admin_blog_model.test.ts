@@ -5,6 +5,7 @@ import { FakeHttp } from '@/test/fake_http';
 import { FakeUploadFetch } from '@/test/fake_upload_fetch';
 
 import { BlogEditorModel, blogForm, splitTags } from './admin_blog_model';
+import { SUGGEST_DELAY_MS } from './editor_draft';
 import type { PickedFile } from './picked_file';
 
 const settings = new AppSettings('https://shop.example');
@@ -89,16 +90,31 @@ describe('BlogEditorModel', () => {
     expect(closed).toEqual([]);
   });
 
-  it('suggests a slug only while the slug is empty', async () => {
-    const { model, http } = editor(null);
-    http.reply({ body: { slug: 'magniy' } });
-    model.setText('title', 'Магний');
-    await Promise.resolve();
-    await new Promise((r) => setImmediate(r));
-    expect(model.form.slug).toBe('magniy');
-    model.setText('title', 'Магний и сон');
-    expect(http.requests.length).toBe(1);
-    expect(http.requests[0]!.url).toBe('https://shop.example/api/pwa/admin/blog?suggest=%D0%9C%D0%B0%D0%B3%D0%BD%D0%B8%D0%B9');
+  it('the suggested slug follows the title as it rests, until a slug is typed by hand', async () => {
+    jest.useFakeTimers();
+    try {
+      const { model, http } = editor(null);
+      http.reply((req) => ({ body: { slug: new URL(req.url).searchParams.get('suggest') === 'Магний' ? 'magniy' : 'magniy-i-son' } }));
+      for (const title of ['М', 'Ма', 'Магний']) {
+        model.setText('title', title);
+        jest.advanceTimersByTime(150);
+      }
+      jest.advanceTimersByTime(SUGGEST_DELAY_MS);
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      expect(http.requests.map((r) => r.url)).toEqual(['https://shop.example/api/pwa/admin/blog?suggest=%D0%9C%D0%B0%D0%B3%D0%BD%D0%B8%D0%B9']);
+      expect(model.form.slug).toBe('magniy');
+      model.setText('title', 'Магний и сон');
+      jest.advanceTimersByTime(SUGGEST_DELAY_MS);
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      expect(model.form.slug).toBe('magniy-i-son');
+      model.setText('slug', 'moy-post');
+      model.setText('title', 'Магний');
+      jest.advanceTimersByTime(SUGGEST_DELAY_MS);
+      expect(http.requests).toHaveLength(2);
+      expect(model.form.slug).toBe('moy-post');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('hides by the trimmed slug and closes with true', async () => {

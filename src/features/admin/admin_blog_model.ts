@@ -3,13 +3,13 @@
 import { format } from 'date-fns/format';
 
 import { ApiClient, _errText } from '@/core/api_client';
-import { ChangeNotifier } from '@/core/change_notifier';
 import type { HttpTransport } from '@/core/io_http';
 import { asList, asMapList, asText, isMap, itemText, type JsonMap } from '@/core/json_read';
 import type { AppSettings } from '@/core/settings';
 import { apiPath } from '@/core/uri_encode';
 
 import { LoadedList } from './admin_catalog_lists';
+import { KeyedNotifier, SlugSuggestions } from './editor_draft';
 import { uploadMultipart, type FetchFn } from './media_upload';
 import { revisionOf } from './record_revision';
 import type { PickedFile } from './picked_file';
@@ -26,6 +26,8 @@ export class BlogListModel extends LoadedList {
 }
 
 export type BlogText = 'title' | 'slug' | 'excerpt' | 'author' | 'date' | 'tags' | 'body';
+/** What a change can touch: a text field, the switch, the cover, the preview toggle, or busy/error/new. */
+export type BlogKey = BlogText | 'published' | 'cover' | 'preview' | 'status';
 
 export interface BlogForm {
   title: string;
@@ -77,7 +79,7 @@ export interface BlogEditorDeps {
   now?: Date;
 }
 
-export class BlogEditorModel extends ChangeNotifier {
+export class BlogEditorModel extends KeyedNotifier<BlogKey> {
   readonly form: BlogForm;
   private newPost: boolean;
   private working = false;
@@ -85,6 +87,16 @@ export class BlogEditorModel extends ChangeNotifier {
   private previewShown = false;
   /** the revision of the post this page edits; a save over a newer one is refused */
   private savedRevision: string | null;
+  private readonly suggestions = new SlugSuggestions({
+    ask: (title) => this.api().getJson(apiPath('/api/pwa/admin/blog', [], [['suggest', title]])),
+    slug: () => this.form.slug,
+    open: () => this.newPost && !this.isDisposed,
+    apply: (reply) => {
+      this.form.slug = present(reply, 'slug') ? asText(reply.slug) : '';
+      this.changed('slug');
+      return this.form.slug;
+    },
+  });
 
   constructor(
     post: JsonMap | null,
@@ -117,33 +129,28 @@ export class BlogEditorModel extends ChangeNotifier {
 
   setText(key: BlogText, text: string): void {
     this.form[key] = text;
-    this.notify();
-    if (key === 'title') void this.suggest();
+    this.changed(key);
+    if (key === 'title') this.suggest();
   }
 
   setPublished(on: boolean): void {
     this.form.published = on;
-    this.notify();
+    this.changed('published');
   }
 
   togglePreview(): void {
     this.previewShown = !this.previewShown;
-    this.notify();
+    this.changed('preview');
   }
 
-  /** A new post with an empty slug asks the server for one; failures are ignored. */
-  async suggest(): Promise<void> {
-    const f = this.form;
-    if (!this.newPost || f.slug !== '') return;
-    let reply: JsonMap;
-    try {
-      reply = await this.api().getJson(apiPath('/api/pwa/admin/blog', [], [['suggest', f.title]]));
-    } catch {
-      return;
-    }
-    if (this.isDisposed || f.slug !== '') return;
-    f.slug = present(reply, 'slug') ? asText(reply.slug) : '';
-    this.notify();
+  /** A new post whose slug follows the title asks the server again once the title rests; failures are ignored. */
+  suggest(): void {
+    this.suggestions.titleChanged(this.form.title);
+  }
+
+  override dispose(): void {
+    this.suggestions.cancel();
+    super.dispose();
   }
 
   /** Saves the post; true when saved. With `pop` the page then closes with true. */
@@ -151,7 +158,7 @@ export class BlogEditorModel extends ChangeNotifier {
     const f = this.form;
     this.working = true;
     this.errorText = null;
-    this.notify();
+    this.changed('status');
     let saved = false;
     try {
       const reply = await this.api().putJson('/api/pwa/admin/blog', {
@@ -174,7 +181,8 @@ export class BlogEditorModel extends ChangeNotifier {
     }
     if (!this.isDisposed) {
       this.working = false;
-      this.notify();
+      // the reply may bring the stored cover; a first save locks the slug
+      this.changed('status', 'cover', 'slug');
       if (saved && pop) this.close(true);
     }
     return saved;
@@ -196,7 +204,7 @@ export class BlogEditorModel extends ChangeNotifier {
     const f = this.form;
     if (f.slug.trim() === '') {
       this.errorText = 'Сначала укажите название (slug)';
-      this.notify();
+      this.changed('status');
       return;
     }
     let files: PickedFile[];
@@ -210,7 +218,7 @@ export class BlogEditorModel extends ChangeNotifier {
     if (this.newPost && !(await this.save({ pop: false }))) return;
     if (this.isDisposed) return;
     this.working = true;
-    this.notify();
+    this.changed('status');
     try {
       const bytes = await file.read();
       const reply = await uploadMultipart(
@@ -232,7 +240,7 @@ export class BlogEditorModel extends ChangeNotifier {
     }
     if (!this.isDisposed) {
       this.working = false;
-      this.notify();
+      this.changed('status', 'cover', 'body');
     }
   }
 

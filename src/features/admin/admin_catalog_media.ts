@@ -61,7 +61,7 @@ export async function uploadGallery(editor: ProductEditorModel, deps: CatalogMed
       if (bytes.length === 0) continue;
       const url = await uploadBytes(editor, deps, bytes, file.name, 'gallery');
       if (editor.isDisposed) return;
-      if (url !== null) editor.change((f) => f.images.push(url));
+      if (url !== null) editor.change((f) => f.images.push(url), 'images');
     }
   } catch (e) {
     if (!editor.isDisposed) editor.setError(_errText(e));

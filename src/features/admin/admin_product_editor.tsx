@@ -1,7 +1,7 @@
 // The product editor: texts, gallery, offers, recommendations and visibility, saved whole.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button, HelperText, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
@@ -9,11 +9,12 @@ import { blendOver, legibleOn, Palette } from '@/app/palette';
 import { asInt, asText, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 
-import { Caption, ChoiceChips, Dropdown, EditorPage, ErrorLine, mi, objectKey, SwitchRow, Thumb, ToggleChip } from './admin_catalog_widgets';
-import { ProductEditorModel, type ProductTextField } from './admin_product_model';
+import { Caption, ChoiceChips, Dropdown, ErrorLine, mi, objectKey, SwitchRow, Thumb, ToggleChip } from './admin_catalog_widgets';
+import { ProductEditorModel } from './admin_product_model';
 import { ProductOzonSection } from './admin_product_ozon';
 import { discountFromText, partnerQty, peerName, shownPartner } from './admin_product_record';
 import { AdminCard, AdminField, AdminSectionLabel } from './admin_ui';
+import { DraftEditorPage, DraftField, Watch } from './editor_fields';
 import { TextField } from '@/shared/widgets/text_field';
 
 const OFFERS_HINT = [
@@ -22,6 +23,10 @@ const OFFERS_HINT = [
   'Цена 1 банки всегда из Medusa; % задаёте здесь. Картинку можно задать свою.',
 ].join('\n');
 const PACK_SIZES = ['1', '2', '3', '4', '6'];
+const ID = 'admin.product';
+// the offer cards and a chip per product: while off screen the browser neither lays them out nor
+// paints them, so a key typed above does not pay for them or for a large catalogue
+const OFFSCREEN_SKIPPED = Platform.OS === 'web' ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 480px' } as ViewStyle) : null;
 
 /** What later steps plug into the editor: the picture uploads and the Ozon card. */
 export interface ProductEditorSlots {
@@ -46,93 +51,88 @@ export function ProductEditor({ record, products, close, onAddPhoto, onOwnOfferP
   const settings = useRead(AppSettings);
   const [model] = useState(() => new ProductEditorModel(settings, record, products, close));
   useEffect(() => () => model.dispose(), [model]);
-  useSyncExternalStore(model.subscribe, () => model.version);
-  const f = model.form;
 
-  const field = (key: ProductTextField, label: string, extra: object = {}) => (
-    <TextField
-      mode="outlined"
-      label={label}
-      accessibilityLabel={label}
-      value={f[key]}
-      onChangeText={(t) => model.setText(key, t)}
-      testID={`admin.product.field.${key}`}
-      {...extra}
-    />
-  );
-
-  const peers = model.peers();
-  return (
-    <EditorPage
-      id="admin.product"
-      title={model.isNew ? 'Новый товар' : 'Карточка'}
-      isNew={model.isNew}
-      busy={model.busy}
-      onClose={() => close(undefined)}
-      onHide={() => void model.hide()}
-      onSave={() => void model.save()}
-    >
-        <ErrorLine text={model.error} testID="admin.product.error" />
-        <SwitchRow
-          label="На витрине"
-          value={f.enabled}
-          onChange={(v) => model.change((form) => (form.enabled = v))}
-          testID="admin.product.enabled"
-        />
-        <AdminField gap={14}>{field('title', 'Название')}</AdminField>
-        <AdminField gap={14}>{field('subtitle', 'Подзаголовок')}</AdminField>
+  // drawn once: each part below redraws on the keys it reads
+  const body = (
+    <>
+        <Watch model={model} keys={['status']}>{() => <ErrorLine text={model.error} testID="admin.product.error" />}</Watch>
+        <Watch model={model} keys={['enabled']}>
+          {() => (
+            <SwitchRow
+              label="На витрине"
+              value={model.form.enabled}
+              onChange={(v) => model.change((form) => (form.enabled = v), 'enabled')}
+              testID="admin.product.enabled"
+            />
+          )}
+        </Watch>
+        <AdminField gap={14}><DraftField draft={model} idPrefix={ID} name="title" label="Название" /></AdminField>
+        <AdminField gap={14}><DraftField draft={model} idPrefix={ID} name="subtitle" label="Подзаголовок" /></AdminField>
         <AdminField gap={14}>
-          {field('slug', 'Slug', { disabled: !model.isNew, autoCapitalize: 'none' })}
+          <DraftField draft={model} idPrefix={ID} name="slug" label="Slug" newOnly autoCapitalize="none" />
           <HelperText type="info">Предлагает система по названию</HelperText>
         </AdminField>
         <AdminField gap={14}>
-          {field('sku', 'SKU', { autoCapitalize: 'none' })}
+          <DraftField draft={model} idPrefix={ID} name="sku" label="SKU" autoCapitalize="none" />
           <HelperText type="info">Предлагает система</HelperText>
         </AdminField>
-        <AdminField gap={14}>{field('dosage', 'Фасовка / дозировка')}</AdminField>
-        <AdminField gap={14}>{field('description', 'Описание', { multiline: true, numberOfLines: 4, style: styles.description })}</AdminField>
-        <AdminField gap={14}>{field('sgrId', 'СГР id')}</AdminField>
+        <AdminField gap={14}><DraftField draft={model} idPrefix={ID} name="dosage" label="Фасовка / дозировка" /></AdminField>
+        <AdminField gap={14}>
+          <DraftField draft={model} idPrefix={ID} name="description" label="Описание" multiline numberOfLines={4} style={styles.description} />
+        </AdminField>
+        <AdminField gap={14}><DraftField draft={model} idPrefix={ID} name="sgrId" label="СГР id" /></AdminField>
 
         <AdminSectionLabel title="Фото карточки" hint="Галерея товара на витрине. Перетаскивать порядок можно удалением/добавлением." />
-        <View style={styles.wrap}>
-          {f.images.map((url, i) => (
-            <View key={`${url}#${i}`} style={styles.galleryItem}>
-              <Thumb url={url} size={64} testID={`admin.product.image.${i}`} />
-              <TouchableRipple
-                style={styles.removeImage}
-                onPress={() => model.removeImage(i)}
-                accessibilityRole="button"
-                accessibilityLabel={`Убрать фото ${i + 1}`}
-                borderless
-                testID={`admin.product.image.${i}.remove`}
+        <Watch model={model} keys={['images', 'status']}>
+          {() => (
+            <View style={styles.wrap}>
+              {model.form.images.map((url, i) => (
+                <View key={`${url}#${i}`} style={styles.galleryItem}>
+                  <Thumb url={url} size={64} testID={`admin.product.image.${i}`} />
+                  <TouchableRipple
+                    style={styles.removeImage}
+                    onPress={() => model.removeImage(i)}
+                    accessibilityRole="button"
+                    accessibilityLabel={`Убрать фото ${i + 1}`}
+                    borderless
+                    testID={`admin.product.image.${i}.remove`}
+                  >
+                    <MaterialIcons name="cancel" size={18} color={Palette.pink} />
+                  </TouchableRipple>
+                </View>
+              ))}
+              <Button
+                mode="outlined"
+                icon={mi('add-photo-alternate')}
+                disabled={model.busy || !onAddPhoto}
+                onPress={() => onAddPhoto?.(model)}
+                style={styles.addPhoto}
+                testID="admin.product.addPhoto"
               >
-                <MaterialIcons name="cancel" size={18} color={Palette.pink} />
-              </TouchableRipple>
+                Добавить фото
+              </Button>
             </View>
-          ))}
-          <Button
-            mode="outlined"
-            icon={mi('add-photo-alternate')}
-            disabled={model.busy || !onAddPhoto}
-            onPress={() => onAddPhoto?.(model)}
-            style={styles.addPhoto}
-            testID="admin.product.addPhoto"
-          >
-            Добавить фото
-          </Button>
-        </View>
+          )}
+        </Watch>
 
         <AdminSectionLabel title="Офферы" hint={OFFERS_HINT} />
-        {f.offers.map((offer, i) => (
-          <OfferCard
-            key={objectKey(offer)}
-            index={i}
-            offer={offer}
-            model={model}
-            peers={peers}
-            onOwnPicture={onOwnOfferPicture ? () => onOwnOfferPicture(model, offer) : undefined}
-          />
-        ))}
+        <View style={OFFSCREEN_SKIPPED}>
+          <Watch model={model} keys={['offers', 'images', 'peers', 'status']}>
+            {() => {
+              const peers = model.peers();
+              return model.form.offers.map((offer, i) => (
+                <OfferCard
+                  key={objectKey(offer)}
+                  index={i}
+                  offer={offer}
+                  model={model}
+                  peers={peers}
+                  onOwnPicture={onOwnOfferPicture ? () => onOwnOfferPicture(model, offer) : undefined}
+                />
+              ));
+            }}
+          </Watch>
+        </View>
         <View style={styles.wrap}>
           <Button
             mode="outlined"
@@ -155,29 +155,62 @@ export function ProductEditor({ record, products, close, onAddPhoto, onOwnOfferP
         </View>
 
         <AdminSectionLabel title="Рекомендуемые товары" hint="Показываются в блоке «С этим берут»." />
-        <View style={styles.wrap} testID="admin.product.recommended">
-          {peers.map((peer, i) => {
-            const slug = peer.slug === undefined || peer.slug === null ? null : asText(peer.slug);
-            const on = slug !== null && f.recommended.includes(slug);
-            return (
-              <ToggleChip
-                key={`${slug ?? ''}#${i}`}
-                label={peerName(peer)}
-                selected={on}
-                onPress={() => {
-                  if (slug !== null) model.toggleRecommended(slug);
-                }}
-                testID={`admin.product.recommend.${slug ?? i}`}
-              />
-            );
-          })}
-        </View>
+        <Watch model={model} keys={['peers', 'recommended']}>
+          {() => (
+            <View style={[styles.wrap, OFFSCREEN_SKIPPED]} testID="admin.product.recommended">
+              {model.peers().map((peer, i) => {
+                const slug = peer.slug === undefined || peer.slug === null ? null : asText(peer.slug);
+                return (
+                  <RecommendChip
+                    key={`${slug ?? ''}#${i}`}
+                    model={model}
+                    slug={slug}
+                    index={i}
+                    label={peerName(peer)}
+                    selected={slug !== null && model.form.recommended.includes(slug)}
+                  />
+                );
+              })}
+            </View>
+          )}
+        </Watch>
 
         <AdminSectionLabel title="Ozon" hint="Выберите карточку из кабинета продавца — подставятся offer_id и sku." />
-        {ozonCard ? ozonCard(model) : <ProductOzonSection editor={model} />}
-    </EditorPage>
+        {ozonCard ? <Watch model={model} keys={['ozon']}>{() => ozonCard(model)}</Watch> : <ProductOzonSection editor={model} />}
+    </>
+  );
+  return (
+    <DraftEditorPage model={model} id={ID} newTitle="Новый товар" title="Карточка" close={() => close(undefined)}>
+      {body}
+    </DraftEditorPage>
   );
 }
+
+/** One recommendation chip; toggling one redraws that chip alone. */
+const RecommendChip = memo(function RecommendChip({
+  model,
+  slug,
+  index,
+  label,
+  selected,
+}: {
+  model: ProductEditorModel;
+  slug: string | null;
+  index: number;
+  label: string;
+  selected: boolean;
+}) {
+  return (
+    <ToggleChip
+      label={label}
+      selected={selected}
+      onPress={() => {
+        if (slug !== null) model.toggleRecommended(slug);
+      }}
+      testID={`admin.product.recommend.${slug ?? index}`}
+    />
+  );
+});
 
 /** One offer: its kind, name, jars or partner, discount, picture and visibility. */
 function OfferCard({

@@ -1,6 +1,6 @@
-// The product editor's state and actions, apart from drawing: the page redraws on every notify.
+// The product editor's state and actions, apart from drawing: each change tells the keys it
+// touched, and only what reads them redraws.
 import { ApiClient, _errText } from '@/core/api_client';
-import { ChangeNotifier } from '@/core/change_notifier';
 import type { HttpTransport } from '@/core/io_http';
 import { asText, type JsonMap } from '@/core/json_read';
 import type { AppSettings } from '@/core/settings';
@@ -19,10 +19,17 @@ import {
   type ProductForm,
 } from './admin_product_record';
 import { revisionOf } from './record_revision';
+import { KeyedNotifier, SlugSuggestions } from './editor_draft';
 
 export type ProductTextField = 'title' | 'subtitle' | 'slug' | 'sku' | 'dosage' | 'description' | 'sgrId';
+/** What a change can touch: a text field, a list, the peers the Slug decides, the Ozon link, or busy/error/new. */
+export type ProductKey = ProductTextField | 'enabled' | 'images' | 'offers' | 'recommended' | 'peers' | 'ozon' | 'status';
+const ALL_KEYS: ProductKey[] = [
+  'title', 'subtitle', 'slug', 'sku', 'dosage', 'description', 'sgrId',
+  'enabled', 'images', 'offers', 'recommended', 'peers', 'ozon', 'status',
+];
 
-export class ProductEditorModel extends ChangeNotifier {
+export class ProductEditorModel extends KeyedNotifier<ProductKey> {
   readonly form: ProductForm;
   private newProduct: boolean;
   private working = false;
@@ -31,6 +38,15 @@ export class ProductEditorModel extends ChangeNotifier {
   private presets: string | null;
   /** the revision of the record this page edits; a save over a newer one is refused */
   private savedRevision: string | null;
+  /** the SKU the last suggestion brought: a SKU typed by hand stays */
+  private suggestedSku = '';
+  private peersCache: { own: string; list: JsonMap[] } | null = null;
+  private readonly suggestions = new SlugSuggestions({
+    ask: (title) => this.api().getJson(apiPath('/api/pwa/admin/catalog/suggest', [], [['title', title]])),
+    slug: () => this.form.slug,
+    open: () => this.newProduct && !this.isDisposed,
+    apply: (reply) => this.applySuggestion(reply),
+  });
 
   constructor(
     private readonly settings: AppSettings,
@@ -46,6 +62,7 @@ export class ProductEditorModel extends ChangeNotifier {
     this.newProduct = record === null;
     this.savedRevision = revisionOf(record);
     this.presets = record === null ? JSON.stringify(this.form.offers) : null;
+    this.peers();
   }
 
   get isNew(): boolean {
@@ -63,57 +80,73 @@ export class ProductEditorModel extends ChangeNotifier {
   /** Busy during a save and an upload: the save, hide and upload buttons wait. */
   setBusy(busy: boolean): void {
     this.working = busy;
-    this.notify();
+    this.changed('status');
   }
 
   setError(text: string | null): void {
     this.errorText = text;
-    this.notify();
+    this.changed('status');
   }
 
-  /** The products recommendations and combo partners are chosen among; they follow the Slug. */
+  /**
+   * The products recommendations and combo partners are chosen among; they follow the Slug.
+   * The same list comes back while they stay the same, so a keystroke in the Slug redraws them
+   * only when one drops out or comes back.
+   */
   peers(): JsonMap[] {
-    return peersOf(this.products, this.form.slug);
+    const own = this.form.slug.trim();
+    const cached = this.peersCache;
+    if (cached && cached.own === own) return cached.list;
+    const list = peersOf(this.products, own);
+    const same = cached !== null && cached.list.length === list.length && cached.list.every((p, i) => p === list[i]);
+    this.peersCache = { own, list: same ? cached.list : list };
+    return this.peersCache.list;
+  }
+
+  /** The keys a new Slug touches: the Slug, and the peers when they change with it. */
+  private slugKeys(): ProductKey[] {
+    const before = this.peersCache?.list;
+    return this.peers() === before ? ['slug'] : ['slug', 'peers'];
   }
 
   private api(): ApiClient {
     return new ApiClient(this.settings, { transport: this.transport });
   }
 
-  /** Runs a change of the form, then redraws. */
-  change(fn: (form: ProductForm) => void): void {
+  /** Runs a change of the form, then redraws what reads the given keys (everything without any). */
+  change(fn: (form: ProductForm) => void, ...keys: ProductKey[]): void {
     fn(this.form);
-    this.notify();
+    this.changed(...(keys.length > 0 ? keys : ALL_KEYS));
   }
 
   setText(key: ProductTextField, text: string): void {
     this.form[key] = text;
-    this.notify();
-    if (key === 'title') void this.maybeSuggest();
+    this.changed(...(key === 'slug' ? this.slugKeys() : [key]));
+    if (key === 'title') this.maybeSuggest();
   }
 
   removeImage(index: number): void {
-    this.change((f) => f.images.splice(index, 1));
+    this.change((f) => f.images.splice(index, 1), 'images');
   }
 
   toggleRecommended(slug: string): void {
     this.change((f) => {
       if (f.recommended.includes(slug)) f.recommended = f.recommended.filter((s) => s !== slug);
       else f.recommended.push(slug);
-    });
+    }, 'recommended');
   }
 
   addPack(): void {
-    this.change((f) => f.offers.push(addedPack(f.offers, f.sku, f.slug)));
+    this.change((f) => f.offers.push(addedPack(f.offers, f.sku, f.slug)), 'offers');
   }
 
   addCombo(): void {
     const peers = this.peers();
-    this.change((f) => f.offers.push(addedCombo(f.sku, f.slug, peers)));
+    this.change((f) => f.offers.push(addedCombo(f.sku, f.slug, peers)), 'offers');
   }
 
   removeOffer(index: number): void {
-    this.change((f) => f.offers.splice(index, 1));
+    this.change((f) => f.offers.splice(index, 1), 'offers');
   }
 
   /** Typing in an offer's fields writes through without a redraw. */
@@ -122,53 +155,62 @@ export class ProductEditorModel extends ChangeNotifier {
   }
 
   setOfferImage(offer: JsonMap, url: string | null): void {
-    this.change(() => (offer.image = url));
+    this.change(() => (offer.image = url), 'offers');
   }
 
   setOfferEnabled(offer: JsonMap, on: boolean): void {
-    this.change(() => (offer.enabled = on));
+    this.change(() => (offer.enabled = on), 'offers');
   }
 
   choosePackQty(offer: JsonMap, n: number): void {
-    this.change((f) => choosePackQty(offer, n, f.slug));
+    this.change((f) => choosePackQty(offer, n, f.slug), 'offers');
   }
 
   choosePartner(offer: JsonMap, slug: string): void {
     const peers = this.peers();
-    this.change((f) => choosePartner(offer, slug, peers, f.slug));
+    this.change((f) => choosePartner(offer, slug, peers, f.slug), 'offers');
   }
 
   choosePartnerQty(offer: JsonMap, n: number): void {
     const peers = this.peers();
-    this.change((f) => choosePartnerQty(offer, n, peers, f.slug));
+    this.change((f) => choosePartnerQty(offer, n, peers, f.slug), 'offers');
   }
 
-  /** For a new product with an empty Slug: the server's slug and SKU, and presets made with them. */
-  async maybeSuggest(): Promise<void> {
+  /** For a new product whose Slug follows the title: asks the server again once the title rests. */
+  maybeSuggest(): void {
+    this.suggestions.titleChanged(this.form.title);
+  }
+
+  /** The server's slug and SKU, and presets made with them while the presets are untouched. */
+  private applySuggestion(reply: JsonMap): string {
     const f = this.form;
-    if (!this.newProduct || f.slug !== '') return;
-    let reply: JsonMap;
-    try {
-      reply = await this.api().getJson(apiPath('/api/pwa/admin/catalog/suggest', [], [['title', f.title]]));
-    } catch {
-      return;
-    }
-    if (this.isDisposed || f.slug !== '') return;
     const untouched = this.presets !== null && JSON.stringify(f.offers) === this.presets;
     f.slug = asText(reply.slug);
-    f.sku = asText(reply.sku);
+    const keys = this.slugKeys();
+    if (f.sku === '' || f.sku === this.suggestedSku) {
+      f.sku = asText(reply.sku);
+      this.suggestedSku = f.sku;
+      keys.push('sku');
+    }
     if (untouched) {
       f.offers = presetOffers(f.sku, f.slug);
       this.presets = JSON.stringify(f.offers);
+      keys.push('offers');
     }
-    this.notify();
+    this.changed(...keys);
+    return f.slug;
+  }
+
+  override dispose(): void {
+    this.suggestions.cancel();
+    super.dispose();
   }
 
   /** Saves the whole product; true when saved. With `pop` the page then closes with true. */
   async save({ pop = true }: { pop?: boolean } = {}): Promise<boolean> {
     this.working = true;
     this.errorText = null;
-    this.notify();
+    this.changed('status');
     let saved = false;
     try {
       const reply = await this.api().putJson('/api/pwa/admin/catalog', productBody(this.form, this.record), { ifMatch: this.savedRevision });
@@ -180,7 +222,8 @@ export class ProductEditorModel extends ChangeNotifier {
     }
     if (!this.isDisposed) {
       this.working = false;
-      this.notify();
+      // a first save locks the Slug and shows the hide action
+      this.changed('status', 'slug');
       if (saved && pop) this.close(true);
     }
     return saved;

@@ -1,6 +1,6 @@
 // The product editor's "Ozon" section: the product's card, chosen from the seller catalogue in a
 // sheet or removed; the editor's next save sends it.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
@@ -16,9 +16,10 @@ import { AdminSheet, useSheet } from './admin_sheet';
 import { AdminCard, SearchField } from './admin_ui';
 import { NO_LINK, OZON_ORANGE, OZON_PICKER_PATH, SEV_INFO, copies, editorLinkOf, filterCards, shown } from './ozon_rules';
 import { useAlive } from './use_alive';
+import { useKeys } from './editor_draft';
 
 export function ProductOzonSection({ editor }: { editor: ProductEditorModel }) {
-  useSyncExternalStore(editor.subscribe, () => editor.version);
+  useKeys(editor, 'ozon');
   const settings = useRead(AppSettings);
   const theme = useTheme();
   const alive = useAlive();
@@ -30,7 +31,7 @@ export function ProductOzonSection({ editor }: { editor: ProductEditorModel }) {
   const _pickOzon = async () => {
     const card = await sheet.open((close) => <OzonPickerSheet settings={settings} close={close} />);
     if (card === undefined || !alive.current) return;
-    editor.change((form) => Object.assign(form, editorLinkOf(card)));
+    editor.change((form) => Object.assign(form, editorLinkOf(card)), 'ozon');
   };
 
   return (
@@ -49,7 +50,7 @@ export function ProductOzonSection({ editor }: { editor: ProductEditorModel }) {
         </Button>
         {f.ozonSku !== null && (
           <Button
-            onPress={() => editor.change((form) => Object.assign(form, NO_LINK))}
+            onPress={() => editor.change((form) => Object.assign(form, NO_LINK), 'ozon')}
             style={styles.gapLeft}
             testID="admin.product.ozon.clear"
           >

@@ -9,11 +9,14 @@ import { asList, asText, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 import { mutedOf } from '@/shared/muted';
 
-import { catalogStyles, Dropdown, EditorPage, ErrorLine, mi, objectKey, SwitchRow } from './admin_catalog_widgets';
+import { catalogStyles, Dropdown, ErrorLine, mi, objectKey, SwitchRow } from './admin_catalog_widgets';
 import { ProgramsListModel } from './admin_catalog_lists';
-import { ProgramEditorModel, type ProgramTextField } from './admin_program_model';
+import { ProgramEditorModel } from './admin_program_model';
 import { AdminCard, AdminField, AdminSectionLabel, openFullPage, useAdminContext } from './admin_ui';
+import { DraftEditorPage, DraftField, Watch } from './editor_fields';
 import { TextField } from '@/shared/widgets/text_field';
+
+const ID = 'admin.program';
 
 /** The programs the server holds; opens the editor. */
 export function ProgramsList() {
@@ -98,65 +101,61 @@ export function ProgramEditor({ program, products, close }: ProgramEditorProps) 
   const settings = useRead(AppSettings);
   const [model] = useState(() => new ProgramEditorModel(settings, program, products, close));
   useEffect(() => () => model.dispose(), [model]);
-  useSyncExternalStore(model.subscribe, () => model.version);
-  const f = model.form;
-
-  const field = (key: ProgramTextField, label: string, extra: object = {}) => (
-    <TextField
-      mode="outlined"
-      label={label}
-      accessibilityLabel={label}
-      value={f[key]}
-      onChangeText={(t) => model.setText(key, t)}
-      testID={`admin.program.field.${key}`}
-      {...extra}
-    />
-  );
 
   const items = products.map((p) => ({ value: asText(p.slug), label: asText(p.title) }));
-  return (
-    <EditorPage
-      id="admin.program"
-      title={model.isNew ? 'Новая программа' : 'Программа'}
-      isNew={model.isNew}
-      busy={model.busy}
-      onClose={() => close(undefined)}
-      onHide={() => void model.hide()}
-      onSave={() => void model.save()}
-    >
-        {model.error !== null && (
-          <View style={styles.errorBox}>
-            <ErrorLine text={model.error} testID="admin.program.error" />
-          </View>
-        )}
-        <SwitchRow label="На витрине" value={f.enabled} onChange={(v) => model.setEnabled(v)} testID="admin.program.enabled" />
-        <AdminField gap={14}>{field('title', 'Название')}</AdminField>
-        <AdminField gap={14}>{field('slug', 'Slug', { disabled: !model.isNew, autoCapitalize: 'none' })}</AdminField>
-        <AdminField gap={14}>{field('goal', 'Цель')}</AdminField>
-        <AdminField gap={14}>{field('description', 'Описание', { multiline: true, numberOfLines: 3, style: styles.description })}</AdminField>
-        <AdminField gap={14}>{field('duration', 'Длительность, дней', { keyboardType: 'number-pad' })}</AdminField>
+  // drawn once: each part below redraws on the keys it reads
+  const body = (
+    <>
+        <Watch model={model} keys={['status']}>
+          {() =>
+            model.error !== null && (
+              <View style={styles.errorBox}>
+                <ErrorLine text={model.error} testID="admin.program.error" />
+              </View>
+            )
+          }
+        </Watch>
+        <Watch model={model} keys={['enabled']}>
+          {() => <SwitchRow label="На витрине" value={model.form.enabled} onChange={(v) => model.setEnabled(v)} testID="admin.program.enabled" />}
+        </Watch>
+        <AdminField gap={14}><DraftField draft={model} idPrefix={ID} name="title" label="Название" /></AdminField>
+        <AdminField gap={14}><DraftField draft={model} idPrefix={ID} name="slug" label="Slug" newOnly autoCapitalize="none" /></AdminField>
+        <AdminField gap={14}><DraftField draft={model} idPrefix={ID} name="goal" label="Цель" /></AdminField>
         <AdminField gap={14}>
-          {field('discount', 'Скидка на набор, %', { keyboardType: 'number-pad' })}
+          <DraftField draft={model} idPrefix={ID} name="description" label="Описание" multiline numberOfLines={3} style={styles.description} />
+        </AdminField>
+        <AdminField gap={14}><DraftField draft={model} idPrefix={ID} name="duration" label="Длительность, дней" keyboardType="number-pad" /></AdminField>
+        <AdminField gap={14}>
+          <DraftField draft={model} idPrefix={ID} name="discount" label="Скидка на набор, %" keyboardType="number-pad" />
           <HelperText type="info">От суммы цен банок (Medusa)</HelperText>
         </AdminField>
         <AdminField gap={14}>
-          {field('pains', 'Боли / теги')}
+          <DraftField draft={model} idPrefix={ID} name="pains" label="Боли / теги" />
           <HelperText type="info">Через запятую</HelperText>
         </AdminField>
         <AdminSectionLabel title="Состав" hint="Выберите товары и сколько банок входит в курс." />
-        {f.items.map((item, i) => (
-          <ItemRow
-            key={objectKey(item)}
-            index={i}
-            item={item}
-            model={model}
-            choices={items}
-          />
-        ))}
+        <Watch model={model} keys={['items']}>
+          {() =>
+            model.form.items.map((item, i) => (
+              <ItemRow
+                key={objectKey(item)}
+                index={i}
+                item={item}
+                model={model}
+                choices={items}
+              />
+            ))
+          }
+        </Watch>
         <Button mode="outlined" icon={mi('add')} onPress={() => model.addItem()} style={styles.addItem} testID="admin.program.addItem">
           Добавить товар
         </Button>
-    </EditorPage>
+    </>
+  );
+  return (
+    <DraftEditorPage model={model} id={ID} newTitle="Новая программа" title="Программа" close={() => close(undefined)}>
+      {body}
+    </DraftEditorPage>
   );
 }
 

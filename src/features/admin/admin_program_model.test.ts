@@ -5,6 +5,7 @@ import { FakeHttp } from '@/test/fake_http';
 import { shownProduct } from './admin_program_editor';
 import { ProgramEditorModel } from './admin_program_model';
 import { programBody, readProgramForm } from './admin_program_record';
+import { SUGGEST_DELAY_MS } from './editor_draft';
 
 const settings = new AppSettings('https://shop.example');
 const PRODUCTS: JsonMap[] = [
@@ -92,15 +93,33 @@ describe('the program editor', () => {
     expect(item.qty).toBe(3);
   });
 
-  it('suggests the slug of a new program once, and saves then closes with true', async () => {
+  it('the suggested slug follows the title as it rests, until a slug is typed by hand', async () => {
+    jest.useFakeTimers();
+    try {
+      const { http, model } = editor(null);
+      http.reply((req) => ({ body: { slug: new URL(req.url).searchParams.get('suggest') === 'Курс' ? 'kurs' : 'kurs-sna' } }));
+      for (const title of ['К', 'Ку', 'Кур', 'Курс']) model.setText('title', title);
+      jest.advanceTimersByTime(SUGGEST_DELAY_MS);
+      await settle();
+      expect(http.requests.map((r) => r.url)).toEqual([`https://shop.example/api/pwa/admin/programs?suggest=${encodeURIComponent('Курс')}`]);
+      expect(model.form.slug).toBe('kurs');
+      model.setText('title', 'Курс сна');
+      jest.advanceTimersByTime(SUGGEST_DELAY_MS);
+      await settle();
+      expect(model.form.slug).toBe('kurs-sna');
+      model.setText('slug', 'son');
+      model.setText('title', 'Курс');
+      jest.advanceTimersByTime(SUGGEST_DELAY_MS);
+      await settle();
+      expect(http.requests).toHaveLength(2);
+      expect(model.form.slug).toBe('son');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('saves then closes with true', async () => {
     const { http, model, close } = editor(null);
-    http.reply({ body: { slug: 'kurs-sna' } });
-    model.setText('title', 'Курс сна');
-    await settle();
-    expect(http.last.url).toBe(`https://shop.example/api/pwa/admin/programs?suggest=${encodeURIComponent('Курс сна')}`);
-    expect(model.form.slug).toBe('kurs-sna');
-    model.setText('title', 'Курс сна 2');
-    expect(http.requests).toHaveLength(1);
     http.reply({ body: { ok: true } });
     void model.save();
     await settle();

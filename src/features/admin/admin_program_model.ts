@@ -1,6 +1,6 @@
-// The program editor's state and actions, apart from drawing: the page redraws on every notify.
+// The program editor's state and actions, apart from drawing: each change tells the keys it
+// touched, and only what reads them redraws.
 import { ApiClient, _errText } from '@/core/api_client';
-import { ChangeNotifier } from '@/core/change_notifier';
 import type { HttpTransport } from '@/core/io_http';
 import { asText, type JsonMap } from '@/core/json_read';
 import type { AppSettings } from '@/core/settings';
@@ -8,16 +8,29 @@ import { apiPath } from '@/core/uri_encode';
 
 import { programBody, readProgramForm, wholeOr, type ProgramForm } from './admin_program_record';
 import { revisionOf } from './record_revision';
+import { KeyedNotifier, SlugSuggestions } from './editor_draft';
 
 export type ProgramTextField = 'title' | 'slug' | 'goal' | 'description' | 'duration' | 'discount' | 'pains';
+/** What a change can touch: a text field, the switch, the composition, or busy/error. */
+export type ProgramKey = ProgramTextField | 'enabled' | 'items' | 'status';
 
-export class ProgramEditorModel extends ChangeNotifier {
+export class ProgramEditorModel extends KeyedNotifier<ProgramKey> {
   readonly form: ProgramForm;
   readonly isNew: boolean;
   private working = false;
   private errorText: string | null = null;
   /** the revision of the program this page edits; a save over a newer one is refused */
   private savedRevision: string | null;
+  private readonly suggestions = new SlugSuggestions({
+    ask: (title) => this.api().getJson(apiPath('/api/pwa/admin/programs', [], [['suggest', title]])),
+    slug: () => this.form.slug,
+    open: () => this.isNew && !this.isDisposed,
+    apply: (reply) => {
+      this.form.slug = asText(reply.slug);
+      this.changed('slug');
+      return this.form.slug;
+    },
+  });
 
   constructor(
     private readonly settings: AppSettings,
@@ -47,30 +60,34 @@ export class ProgramEditorModel extends ChangeNotifier {
 
   setText(key: ProgramTextField, text: string): void {
     this.form[key] = text;
-    this.notify();
-    if (key === 'title') void this.suggest();
+    this.changed(key);
+    if (key === 'title') this.suggest();
   }
 
   setEnabled(on: boolean): void {
     this.form.enabled = on;
-    this.notify();
+    this.changed('enabled');
   }
 
   addItem(): void {
     const first = this.products[0];
-    if (!first || first.slug === undefined || first.slug === null) this.errorText = 'Сначала заведите товары в каталоге';
-    else this.form.items.push({ slug: asText(first.slug), qty: 1, note: '' });
-    this.notify();
+    if (!first || first.slug === undefined || first.slug === null) {
+      this.errorText = 'Сначала заведите товары в каталоге';
+      this.changed('status');
+      return;
+    }
+    this.form.items.push({ slug: asText(first.slug), qty: 1, note: '' });
+    this.changed('items');
   }
 
   removeItem(index: number): void {
     this.form.items.splice(index, 1);
-    this.notify();
+    this.changed('items');
   }
 
   chooseProduct(item: JsonMap, slug: string): void {
     item.slug = slug;
-    this.notify();
+    this.changed('items');
   }
 
   /** Typing writes through without a redraw: jars as a whole number (1 when not one), the note as typed. */
@@ -82,23 +99,20 @@ export class ProgramEditorModel extends ChangeNotifier {
     item.note = text;
   }
 
-  /** For a new program with an empty Slug: the first suggestion that arrives fills it. */
-  async suggest(): Promise<void> {
-    if (!this.isNew || this.form.slug !== '') return;
-    try {
-      const reply = await this.api().getJson(apiPath('/api/pwa/admin/programs', [], [['suggest', this.form.title]]));
-      if (this.isDisposed || this.form.slug !== '') return;
-      this.form.slug = asText(reply.slug);
-      this.notify();
-    } catch {
-      // no suggestion then
-    }
+  /** For a new program whose Slug follows the title: asks the server again once the title rests. */
+  suggest(): void {
+    this.suggestions.titleChanged(this.form.title);
+  }
+
+  override dispose(): void {
+    this.suggestions.cancel();
+    super.dispose();
   }
 
   async save(): Promise<void> {
     this.working = true;
     this.errorText = null;
-    this.notify();
+    this.changed('status');
     let saved = false;
     try {
       const reply = await this.api().putJson('/api/pwa/admin/programs', programBody(this.form, this.program), { ifMatch: this.savedRevision });
@@ -109,7 +123,7 @@ export class ProgramEditorModel extends ChangeNotifier {
     }
     if (this.isDisposed) return;
     this.working = false;
-    this.notify();
+    this.changed('status');
     if (saved) this.close(true);
   }
 

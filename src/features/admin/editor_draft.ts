@@ -1,0 +1,120 @@
+// What the product, program and post editors share: change notices per key of the draft, so a
+// keystroke redraws only the field it changed and what reads that field, and the slug that
+// follows the title until it is typed by hand.
+import { useCallback, useSyncExternalStore } from 'react';
+
+import { ChangeNotifier, type Listener } from '@/core/change_notifier';
+import type { JsonMap } from '@/core/json_read';
+
+/** What `useKeys` watches. */
+export interface KeyedSource<K extends string> {
+  keyVersion(key: K): number;
+  subscribeKeys(keys: readonly K[], listener: Listener): () => void;
+}
+
+/** A ChangeNotifier that also tells, per key, what changed; listeners of a key run once a change. */
+export class KeyedNotifier<K extends string> extends ChangeNotifier implements KeyedSource<K> {
+  private readonly keyListeners = new Map<K, Set<Listener>>();
+  private readonly keyRevisions = new Map<K, number>();
+
+  keyVersion(key: K): number {
+    return this.keyRevisions.get(key) ?? 0;
+  }
+
+  subscribeKeys(keys: readonly K[], listener: Listener): () => void {
+    for (const k of keys) {
+      let set = this.keyListeners.get(k);
+      if (!set) this.keyListeners.set(k, (set = new Set()));
+      set.add(listener);
+    }
+    return () => {
+      for (const k of keys) this.keyListeners.get(k)?.delete(listener);
+    };
+  }
+
+  /** Redraws what reads these keys (the whole-model listeners too). */
+  protected changed(...keys: K[]): void {
+    if (this.isDisposed) return;
+    const due = new Set<Listener>();
+    for (const k of keys) {
+      this.keyRevisions.set(k, this.keyVersion(k) + 1);
+      for (const l of this.keyListeners.get(k) ?? []) due.add(l);
+    }
+    this.notify();
+    for (const l of due) l();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.keyListeners.clear();
+  }
+}
+
+/** Redraws the calling component when any of these keys changes, and only then. */
+export function useKeys<K extends string>(model: KeyedSource<K>, ...keys: K[]): void {
+  const id = keys.join('|');
+  const subscribe = useCallback((l: Listener) => model.subscribeKeys(id.split('|') as K[], l), [model, id]);
+  // revisions only grow, so their sum moves whenever one of them does
+  const snapshot = useCallback(() => id.split('|').reduce((sum, k) => sum + model.keyVersion(k as K), 0), [model, id]);
+  useSyncExternalStore(subscribe, snapshot);
+}
+
+/** How long the title rests before a slug is asked for. */
+export const SUGGEST_DELAY_MS = 300;
+
+export interface SlugSource {
+  /** the server's suggestion for this title */
+  ask: (title: string) => Promise<JsonMap>;
+  /** the Slug field's text now */
+  slug: () => string;
+  /** false once the record is saved or the page closed */
+  open: () => boolean;
+  /** applies a reply; returns the slug it put in the field */
+  apply: (reply: JsonMap) => string;
+}
+
+/**
+ * The suggested slug follows the title while the Slug field is empty or still holds the last
+ * suggestion: each title change asks again once the title rests, and only the reply to the
+ * newest title applies. A slug typed by hand is never replaced.
+ */
+export class SlugSuggestions {
+  private last = '';
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private titles = 0;
+
+  constructor(private readonly source: SlugSource) {}
+
+  /** True while the Slug field holds nothing or what the system put there. */
+  following(): boolean {
+    const slug = this.source.slug();
+    return slug === '' || slug === this.last;
+  }
+
+  titleChanged(title: string): void {
+    const n = ++this.titles;
+    this.cancel();
+    if (!this.source.open() || !this.following()) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.askFor(title, n);
+    }, SUGGEST_DELAY_MS);
+  }
+
+  private async askFor(title: string, n: number): Promise<void> {
+    let reply: JsonMap;
+    try {
+      reply = await this.source.ask(title);
+    } catch {
+      return;
+    }
+    // an older title's reply, a closed page or a slug typed meanwhile: nothing changes
+    if (n !== this.titles || !this.source.open() || !this.following()) return;
+    this.last = this.source.apply(reply);
+  }
+
+  cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}

@@ -1,0 +1,96 @@
+// The editors' drawing pieces that redraw on their own keys only: a text field of the draft and
+// a part of the page that reads a few keys.
+import { memo, type ReactNode } from 'react';
+
+import { TextField, type TextFieldProps } from '@/shared/widgets/text_field';
+
+import { EditorPage } from './admin_catalog_widgets';
+import { useKeys, type KeyedSource } from './editor_draft';
+
+/** An editor whose text fields are kept in `form`; 'status' carries busy, error and new. */
+export type TextDraft<T extends string> = KeyedSource<T | 'status'> & {
+  readonly form: Record<T, string>;
+  readonly isNew: boolean;
+  setText(key: T, text: string): void;
+};
+
+type DraftFieldProps<T extends string> = Omit<TextFieldProps, 'value' | 'onChangeText' | 'label' | 'testID'> & {
+  draft: TextDraft<NoInfer<T>>;
+  name: T;
+  label: string;
+  /** test ids read `${idPrefix}.field.${name}` */
+  idPrefix: string;
+  /** editable only until the record is first saved */
+  newOnly?: boolean;
+};
+
+// With text in the field its label stays up whatever happens, yet Paper restarts the label's
+// animation on every key, and on the web each of its frames redraws the label: still, it is skipped.
+const STILL_LABEL = { animation: { scale: 0 } };
+
+function DraftFieldView<T extends string>({ draft, name, label, idPrefix, newOnly = false, ...extra }: DraftFieldProps<T>) {
+  useKeys<T | 'status'>(draft, ...(newOnly ? [name, 'status' as const] : [name]));
+  const value = draft.form[name];
+  return (
+    <TextField
+      theme={value !== '' ? STILL_LABEL : undefined}
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={(t) => draft.setText(name, t)}
+      testID={`${idPrefix}.field.${name}`}
+      {...(newOnly ? { disabled: !draft.isNew } : {})}
+      {...extra}
+    />
+  );
+}
+
+/** One text field of the draft; a keystroke redraws this field alone. */
+export const DraftField = memo(DraftFieldView) as typeof DraftFieldView;
+
+/** Draws `children` afresh when one of `keys` changes, and only then. */
+export function Watch<K extends string>({ model, keys, children }: { model: KeyedSource<K>; keys: readonly K[]; children: () => ReactNode }) {
+  useKeys(model, ...keys);
+  return <>{children()}</>;
+}
+
+/** A product or program editor: its page frame reads busy and new only. */
+export type PageDraft = KeyedSource<'status'> & {
+  readonly isNew: boolean;
+  readonly busy: boolean;
+  hide(): Promise<void>;
+  save(): Promise<unknown>;
+};
+
+/** `EditorPage` redrawn on busy and new alone; the form inside is drawn by its own parts. */
+export function DraftEditorPage({
+  model,
+  id,
+  newTitle,
+  title,
+  close,
+  children,
+}: {
+  model: PageDraft;
+  id: string;
+  newTitle: string;
+  title: string;
+  close: () => void;
+  children: ReactNode;
+}) {
+  useKeys(model, 'status');
+  return (
+    <EditorPage
+      id={id}
+      title={model.isNew ? newTitle : title}
+      isNew={model.isNew}
+      busy={model.busy}
+      onClose={close}
+      onHide={() => void model.hide()}
+      onSave={() => void model.save()}
+    >
+      {children}
+    </EditorPage>
+  );
+}

@@ -137,6 +137,7 @@ export const MATERIAL_GLYPHS = {
   'picture-as-pdf': 0xE415,
   'pin': 0xF045,
   'place': 0xE55F,
+  'preview': 0xF1C5,
   'psychology': 0xEA4A,
   'public': 0xE80B,
   'qr-code': 0xEF6B,

@@ -6,7 +6,7 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Chip, Menu, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { Palette, withOpacity } from '@/app/palette';
+import { legibleOn, Palette, withOpacity } from '@/app/palette';
 import type { AppIcon } from '@/shared/icons';
 import { mutedOf } from '@/shared/muted';
 import { useLoadFailed } from '@/shared/use_load_failed';
@@ -45,9 +45,10 @@ export function Thumb({ url, size, testID }: { url: string | null | undefined; s
 /** The red line of a failed request above a form or list. */
 /** An error under a control; with `onRetry` (a failed load) a button tries again, on every platform. */
 export function ErrorLine({ text, testID, onRetry }: { text: string | null; testID: string; onRetry?: () => void }) {
+  const theme = useTheme();
   if (text === null) return null;
   const line = (
-    <Text style={styles.error} testID={testID} accessibilityLiveRegion="polite">
+    <Text style={[styles.error, { color: legibleOn(Palette.pink, theme.colors.background) }]} testID={testID} accessibilityLiveRegion="polite">
       {text}
     </Text>
   );
@@ -295,7 +296,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  error: { color: Palette.pink, marginBottom: 8 },
+  error: { marginBottom: 8 },
   errorRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   errorText: { flex: 1 },
   caption: { fontSize: 12, marginBottom: 6 },

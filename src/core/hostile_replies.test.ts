@@ -11,8 +11,8 @@ import { pushTarget } from '@/features/home/home_push_inbox';
 import { HomeSlide } from '@/features/home/home_slide';
 import { lineQty, linePrice, orderHeadline, orderLines, rubles, textOrNull } from '@/features/orders/order_display';
 import { readUser } from '@/features/session/session_controller';
-import { partnerQty, peerName, peersOf, productBody, readProductForm, shownPartner } from '@/features/admin/admin_product_record';
-import { programBody, readProgramForm } from '@/features/admin/admin_program_record';
+import { partnerQty, peerName, peersOf, productBody, readProductForm, shownPartner } from '@/features/admin/catalog/product_record';
+import { programBody, readProgramForm } from '@/features/admin/catalog/program_record';
 import {
   chipsOfCard,
   collisionBySlug,

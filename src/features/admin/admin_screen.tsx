@@ -15,7 +15,7 @@ import { SessionController } from '@/features/session/session_controller';
 import type { AppIcon } from '@/shared/icons';
 import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 
-import { AdminOverviewPanel } from './admin_overview_panel';
+import { AdminOverviewPanel } from './overview/panel';
 import { AdminSummary, consoleBadges, FilterRequest, tabFromOverview } from './admin_summary';
 import type { AdminPanelProps } from './admin_panel_props';
 import { ADMIN_PANELS, ADMIN_TABS, type AdminTab } from './admin_tabs';

@@ -47,20 +47,20 @@ export const ADMIN_TABS: readonly AdminTab[] = [
 // them keep work on different panels from touching the same lines.
 export const ADMIN_PANELS: { readonly [K in Exclude<AdminTabKey, 'overview'>]: AdminPanel | null } = {
   // Каталог
-  catalog: lazyPanel(() => import('./admin_catalog_panel').then((m) => m.AdminCatalogPanel)),
+  catalog: lazyPanel(() => import('./catalog/panel').then((m) => m.AdminCatalogPanel)),
   // Блог
-  blog: lazyPanel(() => import('./admin_blog_panel').then((m) => m.AdminBlogPanel)),
+  blog: lazyPanel(() => import('./blog/panel').then((m) => m.AdminBlogPanel)),
   // Заказы
-  orders: lazyPanel(() => import('./admin_orders_panel').then((m) => m.AdminOrdersPanel)),
+  orders: lazyPanel(() => import('./orders/panel').then((m) => m.AdminOrdersPanel)),
   // Поддержка
-  support: lazyPanel(() => import('./admin_support_panel').then((m) => m.AdminSupportPanel)),
+  support: lazyPanel(() => import('./support/panel').then((m) => m.AdminSupportPanel)),
   // Партнёры
-  partners: lazyPanel(() => import('./admin_partners_panel').then((m) => m.AdminPartnersPanel)),
+  partners: lazyPanel(() => import('./partners/panel').then((m) => m.AdminPartnersPanel)),
   // Рассылки
-  push: lazyPanel(() => import('./admin_push_panel').then((m) => m.AdminPushPanel)),
+  push: lazyPanel(() => import('./push/panel').then((m) => m.AdminPushPanel)),
   // Настройки
-  settings: lazyPanel(() => import('./admin_settings_panel').then((m) => m.AdminSettingsPanel)),
+  settings: lazyPanel(() => import('./settings/panel').then((m) => m.AdminSettingsPanel)),
   // Ozon
-  ozon: lazyPanel(() => import('./admin_ozon_panel').then((m) => m.AdminOzonPanel)),
+  ozon: lazyPanel(() => import('./ozon/panel').then((m) => m.AdminOzonPanel)),
   // end of the panels
 };

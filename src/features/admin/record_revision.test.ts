@@ -5,9 +5,9 @@ import { Prefs } from '@/core/prefs';
 import { AppSettings } from '@/core/settings';
 import { toResponse, type FakeReply } from '@/test/fake_http';
 
-import { BlogEditorModel } from './admin_blog_model';
-import { ProductEditorModel } from './admin_product_model';
-import { ProgramEditorModel } from './admin_program_model';
+import { BlogEditorModel } from './blog/model';
+import { ProductEditorModel } from './catalog/product_model';
+import { ProgramEditorModel } from './catalog/program_model';
 
 const settings = new AppSettings('https://shop.example');
 const CONFLICT = 'Запись уже изменили — закройте редактор и откройте снова';

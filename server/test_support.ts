@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import http from 'node:http';
 
 import { buildServer } from './app';
 import type { ServerOptions } from './config';
@@ -93,4 +94,17 @@ export function serverWithClock(options: ServerOptions = {}, start = 1_800_000_0
     await t.s.close();
   });
   return t;
+}
+
+/** A GET through node's own client, which shows the bytes as sent (fetch would undo the encoding). */
+export function rawGet(url: string, headers: Record<string, string>): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
 }

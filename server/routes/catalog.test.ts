@@ -1,7 +1,6 @@
-import http from 'node:http';
 import zlib from 'node:zlib';
 
-import { startServer, type TestServer } from '../test_support';
+import { rawGet, startServer, type TestServer } from '../test_support';
 
 let s: TestServer;
 afterEach(async () => {
@@ -157,18 +156,7 @@ describe('large catalogue', () => {
 });
 
 describe('the catalogue reply on the wire', () => {
-  // fetch would undo the encoding itself: node's http client shows the bytes as sent
-  function raw(p: string, headers: Record<string, string>) {
-    return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-      http
-        .get(s.base + p, { headers }, (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
-        })
-        .on('error', reject);
-    });
-  }
+  const raw = (p: string, headers: Record<string, string>) => rawGet(s.base + p, headers);
 
   it.each([
     ['br', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],

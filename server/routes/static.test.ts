@@ -1,10 +1,9 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { expectRussianError, startServer, type TestServer } from '../test_support';
+import { expectRussianError, rawGet, startServer, type TestServer } from '../test_support';
 
 const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
 let dir: string;
@@ -95,18 +94,7 @@ describe('compression and caching of the web build', () => {
     s = await startServer({ webDir: dir });
   });
 
-  // fetch would undo the encoding itself: node's http client shows the bytes as sent
-  function raw(p: string, headers: Record<string, string>) {
-    return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-      http
-        .get(s.base + p, { headers }, (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
-        })
-        .on('error', reject);
-    });
-  }
+  const raw = (p: string, headers: Record<string, string>) => rawGet(s.base + p, headers);
 
   it.each([
     ['br', (b: Buffer) => zlib.brotliDecompressSync(b)],

@@ -41,10 +41,15 @@ CUT.set('maplibre-gl/dist/maplibre-gl.css', mapStylesheetModule());
 const DAY_NAMES = path.join(__dirname, 'src/shared/date_day_names.tsx');
 const DATES_SOURCE = `${path.sep}react-native-paper-dates${path.sep}`;
 
+// The colour library (Paper's copy and the navigation's) converts only between rgb and hsl on
+// the web: a small module of those two takes the conversion package's place there.
+const COLOR_CONVERT_WEB = path.join(__dirname, 'src/app/color_convert_web.js');
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const cut = CUT.get(moduleName);
   if (cut) return { type: 'sourceFile', filePath: cut };
+  if (moduleName === 'color-convert' && platform === 'web') return { type: 'sourceFile', filePath: COLOR_CONVERT_WEB };
   if (/^\.\/DayNames(\.js)?$/.test(moduleName) && context.originModulePath.includes(DATES_SOURCE)) {
     return { type: 'sourceFile', filePath: DAY_NAMES };
   }

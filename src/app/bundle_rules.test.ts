@@ -3,7 +3,7 @@ import path from 'node:path';
 
 // What the start bundle must not carry, checked on the sources: a root import of date-fns
 // brings every function and locale, the colour library is replaced by a generated table, and
-// the console's code and the tab pager load only with the screens that use them.
+// the console's code, the tab pager and expo-image load only with the screens that use them.
 const src = path.resolve(__dirname, '..');
 const root = path.resolve(src, '..');
 
@@ -121,6 +121,10 @@ describe('the start bundle', () => {
   it('holds no console module and no tab pager', () => {
     expect(start.files.filter((f) => f.startsWith('features/admin/'))).toEqual([]);
     expect([...start.packages].filter((p) => p.startsWith('react-native-tab-view'))).toEqual([]);
+  });
+
+  it("holds no expo-image: the web draws the start screens' pictures with the browser's own element", () => {
+    expect([...start.packages].filter((p) => p.startsWith('expo-image'))).toEqual([]);
   });
 
   it('holds no Russian date data: it comes in a chunk of its own, which nothing else imports', () => {

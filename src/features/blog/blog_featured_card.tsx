@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { useRouter } from '@/app/navigation_context';
 import { Palette, withOpacity } from '@/app/palette';
 import { buildLocation } from '@/app/router';
 import { useLoadFailed } from '@/shared/use_load_failed';
+import { Picture } from '@/shared/widgets/picture';
 
 import { blogTagColor } from './blog_tag_color';
 import type { BlogPostCard } from './blog_post_card';
@@ -26,7 +26,7 @@ export function BlogFeaturedCard({ post, testID = 'blog.featured' }: { post: Blo
       testID={testID}
     >
       {cover != null && !coverFailed && (
-        <Image source={{ uri: cover }} accessibilityLabel="" accessible={false} contentFit="cover" style={StyleSheet.absoluteFill} onError={failCover} />
+        <Picture source={{ uri: cover }} accessibilityLabel="" accessible={false} contentFit="cover" style={StyleSheet.absoluteFill} onError={failCover} />
       )}
       <LinearGradient
         colors={['#00000000', '#000000D1']}

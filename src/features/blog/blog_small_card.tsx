@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -7,6 +6,7 @@ import { useRouter } from '@/app/navigation_context';
 import { buildLocation } from '@/app/router';
 import { mutedOf } from '@/shared/muted';
 import { useLoadFailed } from '@/shared/use_load_failed';
+import { Picture } from '@/shared/widgets/picture';
 import { SurfaceCard } from '@/shared/widgets/surface_card';
 
 import { blogTagColor } from './blog_tag_color';
@@ -34,7 +34,7 @@ export function BlogSmallCard({ post, height, testID = 'blog.small' }: BlogSmall
       <View style={{ height: Math.max(height - 2, 0) }}>
         <View style={[styles.band, { backgroundColor: blogTagColor(tag) }]} testID={`${testID}.band`}>
           {cover != null && !coverFailed && (
-            <Image source={{ uri: cover }} accessibilityLabel="" accessible={false} contentFit="cover" style={StyleSheet.absoluteFill} onError={failCover} />
+            <Picture source={{ uri: cover }} accessibilityLabel="" accessible={false} contentFit="cover" style={StyleSheet.absoluteFill} onError={failCover} />
           )}
           {tag != null && (
             <View style={styles.tag}>

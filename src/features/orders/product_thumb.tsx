@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useKelmorTheme } from '@/app/theme';
 import { useLoadFailed } from '@/shared/use_load_failed';
+import { Picture } from '@/shared/widgets/picture';
 
 export interface ProductThumbProps {
   imageUrl?: string | null;
@@ -31,7 +31,7 @@ export function ProductThumb({ imageUrl, size, badge, title, testID }: ProductTh
       >
         {url !== '' ? (
           !failed && (
-            <Image
+            <Picture
               testID={testID && `${testID}.image`}
               source={{ uri: url }}
               accessibilityLabel={title ?? ''}

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, type ImageContentFit, type ImageRef, type ImageSource } from 'expo-image';
+import type { ImageContentFit } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -17,8 +17,8 @@ import {
 import { useTheme } from 'react-native-paper';
 
 import { withOpacity } from '@/app/palette';
+import { Picture, usePictureSource } from '@/shared/widgets/picture';
 
-const DECODE_MAX_WIDTH = 800;
 const ICON_GREY = '#9AA3B2';
 
 export interface ProductImageCarouselProps {
@@ -214,13 +214,13 @@ function PageIcon({ name, testID }: { name: 'image-not-supported' | 'broken-imag
 }
 
 function NetworkPicture({ uri, fit, alt, testID }: { uri: string; fit: ImageContentFit; alt: string; testID?: string }) {
-  const { source, failed, fail } = usePicture(uri);
+  const { source, failed, fail } = usePictureSource(uri);
   if (failed) return <PageIcon name="broken-image" testID={testID && `${testID}.broken`} />;
   // while it loads, the page shows only its background
   if (source === null) return null;
   return (
     <View style={styles.inset}>
-      <Image
+      <Picture
         testID={testID && `${testID}.image`}
         source={source}
         accessibilityLabel={alt}
@@ -232,43 +232,6 @@ function NetworkPicture({ uri, fit, alt, testID }: { uri: string; fit: ImageCont
       />
     </View>
   );
-}
-
-/**
- * On the device the picture is decoded by expo-image's loader, which goes through the shared
- * disk cache and caps the decoded width; the browser decodes pictures itself.
- */
-function usePicture(uri: string): { source: ImageRef | ImageSource | null; failed: boolean; fail: () => void } {
-  const web = Platform.OS === 'web';
-  const [loaded, setLoaded] = useState<{ uri: string; ref: ImageRef } | null>(null);
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-
-  useEffect(() => {
-    if (web) return;
-    let live = true;
-    let held: ImageRef | null = null;
-    Image.loadAsync({ uri }, { maxWidth: DECODE_MAX_WIDTH }).then(
-      (ref) => {
-        if (!live) {
-          ref?.release();
-          return;
-        }
-        if (!ref) return;
-        held = ref;
-        setLoaded({ uri, ref });
-      },
-      () => {
-        if (live) setFailedUri(uri);
-      },
-    );
-    return () => {
-      live = false;
-      held?.release();
-    };
-  }, [uri, web]);
-
-  const source = web ? { uri } : loaded?.uri === uri ? loaded.ref : null;
-  return { source, failed: failedUri === uri, fail: () => setFailedUri(uri) };
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,9 @@
-import { Image, type ImageContentFit } from 'expo-image';
+import type { ImageContentFit } from 'expo-image';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { httpUrlOf } from '@/core/open_external';
 import { useLoadFailed } from '@/shared/use_load_failed';
+import { Picture } from '@/shared/widgets/picture';
 
 /**
  * A picture from a server text, without the disk cache: drawn only for an http(s) address, and
@@ -26,7 +27,7 @@ export function WebPicture({
   return (
     <View style={style} testID={testID}>
       {shown !== null && !failed && (
-        <Image
+        <Picture
           source={{ uri: shown }}
           cachePolicy="none"
           style={StyleSheet.absoluteFill}

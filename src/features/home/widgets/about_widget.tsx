@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -9,6 +8,7 @@ import { Palette, withOpacity } from '@/app/palette';
 import type { AppIcon } from '@/shared/icons';
 import { mutedOf } from '@/shared/muted';
 import { IconBubble } from '@/shared/widgets/icon_bubble';
+import { Picture } from '@/shared/widgets/picture';
 import { SurfaceCard } from '@/shared/widgets/surface_card';
 
 import { useOrigin } from '../home_links';
@@ -49,7 +49,7 @@ export function AboutWidget() {
       <HomeSectionHeader title="О нас" />
       <View style={styles.hero}>
         {!textureFailed && (
-          <Image
+          <Picture
             source={{ uri: `${origin}/brand/texture-fern.jpg` }}
             accessibilityLabel=""
             accessible={false}

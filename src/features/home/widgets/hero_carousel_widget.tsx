@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import {
@@ -16,6 +15,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { Palette, withOpacity } from '@/app/palette';
 import { mutedOf } from '@/shared/muted';
+import { Picture } from '@/shared/widgets/picture';
 
 import type { HomeSlide } from '../home_slide';
 import { useOpenLink } from '../home_links';
@@ -43,7 +43,7 @@ function QuietImage({
   const [failed, setFailed] = useState(false);
   if (failed) return null;
   return (
-    <Image
+    <Picture
       source={{ uri }}
       accessibilityLabel={alt}
       accessible={alt !== ''}

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { useRouter } from '@/app/navigation_context';
 import { Palette, withOpacity } from '@/app/palette';
 import { SessionController } from '@/features/session/session_controller';
 import { mutedOf } from '@/shared/muted';
+import { Picture } from '@/shared/widgets/picture';
 
 import { useOrigin } from '../home_links';
 
@@ -50,7 +50,7 @@ export function HomeHeaderWidget() {
         {logoFailed ? (
           <MaterialIcons name="spa" size={28} color={Palette.brand} testID="home.header.logo.fallback" />
         ) : (
-          <Image
+          <Picture
             source={{ uri: `${origin}/brand/kelmor-mark-256.png` }}
             accessibilityLabel="Келмор"
             contentFit="contain"

@@ -1,10 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
-import { closeHomeAnnouncementWhenShown, shot } from './helpers';
+import { closeHomeAnnouncementWhenShown, shot, shown } from './helpers';
 
-// the tabs keep their stacks mounted: of two equal test ids, the one on screen counts
-const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
 const tab = (page: Page, id: string) => page.getByTestId(`shell.tab.${id}`);
 
 /** A returning guest past the consent gate, in the given theme. */

@@ -1,10 +1,7 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
-import { closeHomeAnnouncementWhenShown, passConsentGate, shot } from './helpers';
-
-// the tabs keep their stacks mounted: of two equal test ids, the one on screen counts
-const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
+import { closeHomeAnnouncementWhenShown, passConsentGate, shot, shown } from './helpers';
 
 const ADMIN_PHONE = '+79035550101';
 type Theme = 'light' | 'dark';

@@ -1,11 +1,10 @@
 import { expect, type Page } from '@playwright/test';
 
-import { passConsentGate } from './helpers';
+import { passConsentGate, shown } from './helpers';
 
 export const ADMIN_PHONE = '+79035550101';
 
-// the tabs keep their stacks mounted: of two equal test ids, the one on screen counts
-export const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
+export { shown };
 
 /** Signs the page's browser in by the test code. */
 export async function signIn(page: Page, phone: string): Promise<void> {

@@ -1,20 +1,12 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
-import { closeHomeAnnouncementWhenShown, shot } from './helpers';
-
-// the tabs keep their stacks mounted: of two equal test ids, the one on screen counts
-const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
+import { closeHomeAnnouncementWhenShown, freshPhone, shot, shown } from './helpers';
 
 const ADMIN_PHONE = '+79035550101';
 const MARIA_ID = 'p1';
 const ELENA_ID = 'p4';
 const GRIGORY_ID = 'p15';
-
-/** A phone of its own for each applicant: journeys share one server. */
-function freshPhone(): string {
-  return `+79${String(Math.floor(Math.random() * 1_000_000_000)).padStart(9, '0')}`;
-}
 
 async function signIn(request: APIRequestContext, phone: string): Promise<void> {
   const r = await request.post('/api/pwa/auth/sms/login', { data: { phone, code: '1234' } });

@@ -1,14 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
-import { closeHomeAnnouncementWhenShown, loggedCode, shot } from './helpers';
-
-// the tabs keep their stacks mounted: of two equal test ids, the one on screen counts
-const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
+import { closeHomeAnnouncementWhenShown, loggedCode, shot, shown } from './helpers';
 
 const BRAND = 'rgb(47, 107, 255)';
 const WHITE = 'rgb(255, 255, 255)';
-
 
 /** A filled button of the theme: brand blue with white text, whatever the theme. */
 async function expectBrandButton(page: Page, id: string) {

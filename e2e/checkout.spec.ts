@@ -1,9 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { loggedCode, passConsentGate, shot } from './helpers';
-
-// the tabs keep their stacks mounted: of two equal test ids, the one on screen counts
-const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
+import { loggedCode, passConsentGate, shot, shown } from './helpers';
 
 /** A phone of its own for each run, so codes and accounts never meet across runs. */
 function freshPhone(): { digits: string; e164: string } {
@@ -12,7 +9,6 @@ function freshPhone(): { digits: string; e164: string } {
 }
 
 const grouped = (d: string) => `(${d.slice(0, 3)}) ${d.slice(3, 6)}-${d.slice(6, 8)}-${d.slice(8)}`;
-
 
 interface CatalogItem {
   id: string;

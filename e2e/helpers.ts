@@ -55,3 +55,18 @@ export async function asReturningGuest(page: Page): Promise<string> {
   }, guestId);
   return guestId;
 }
+
+// the tabs keep their stacks mounted: of two equal test ids, the one on screen counts
+export const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
+
+/** A phone of its own for each run: journeys share one server. */
+export function freshPhone(): string {
+  return `+79${String(Math.floor(Math.random() * 1_000_000_000)).padStart(9, '0')}`;
+}
+
+/** Signs in through the API with the test code; answers the user's id. */
+export async function signIn(page: Page, phone: string): Promise<string> {
+  const r = await page.request.post('/api/pwa/auth/sms/login', { data: { phone, code: '1234' } });
+  expect(r.status()).toBe(200);
+  return String(((await r.json()) as { user: { id: string } }).user.id);
+}

@@ -1,24 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
-import { closeHomeAnnouncementWhenShown, shot } from './helpers';
+import { closeHomeAnnouncementWhenShown, freshPhone, shot, shown, signIn } from './helpers';
 
 // Dialogs, sheets, menus, the date picker and full pages, walked with the keyboard, the
 // browser's back and a hit test, at phone size and on a desktop.
 
 const ADMIN_PHONE = '+79035550101';
-
-const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
-
-function freshPhone(): string {
-  return `+79${String(Math.floor(Math.random() * 1_000_000_000)).padStart(9, '0')}`;
-}
-
-async function signIn(page: Page, phone: string): Promise<string> {
-  const r = await page.request.post('/api/pwa/auth/sms/login', { data: { phone, code: '1234' } });
-  expect(r.status()).toBe(200);
-  return String(((await r.json()) as { user: { id: string } }).user.id);
-}
 
 async function start(page: Page, theme: 'light' | 'dark'): Promise<void> {
   await page.addInitScript((mode) => {

@@ -1,9 +1,6 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 
-import { asReturningGuest, closeHomeAnnouncementWhenShown, shot } from './helpers';
-
-// the tabs keep their stacks mounted: of two equal test ids, the one on screen counts
-const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
+import { asReturningGuest, closeHomeAnnouncementWhenShown, shot, shown } from './helpers';
 
 // one device per journey: the server keeps a device's guest orders under its latest guest token
 let GUEST_ID = '';

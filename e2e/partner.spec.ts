@@ -1,26 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
-import { closeHomeAnnouncementWhenShown, shot } from './helpers';
+import { closeHomeAnnouncementWhenShown, freshPhone, shot, shown, signIn } from './helpers';
 
 const MARIA = '+79267770022';
 const IGOR = '+79851112233';
 const ANNA = '+79161234567';
 const REJECTED = '+79261900114';
-
-// the tabs keep their stacks mounted: of two equal test ids, the one on screen counts
-const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
-
-/** A phone of its own for each run: journeys share one server. */
-function freshPhone(): string {
-  return `+79${String(Math.floor(Math.random() * 1_000_000_000)).padStart(9, '0')}`;
-}
-
-async function signIn(page: Page, phone: string): Promise<string> {
-  const r = await page.request.post('/api/pwa/auth/sms/login', { data: { phone, code: '1234' } });
-  expect(r.status()).toBe(200);
-  return String(((await r.json()) as { user: { id: string } }).user.id);
-}
 
 async function open(page: Page, theme: 'light' | 'dark', location: string): Promise<void> {
   await page.addInitScript((mode) => {

@@ -1,9 +1,6 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
 
-import { closeHomeAnnouncementWhenShown, passConsentGate, shot } from './helpers';
-
-// the tabs keep their stacks mounted: of two equal test ids, the one on screen counts
-const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
+import { closeHomeAnnouncementWhenShown, passConsentGate, shot, shown } from './helpers';
 
 /** A phone of its own for each journey, so codes and accounts never meet across runs in parallel. */
 function freshPhone(): { digits: string; e164: string } {

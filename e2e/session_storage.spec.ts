@@ -1,9 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { closeHomeAnnouncementWhenShown, passConsentGate, shot } from './helpers';
-
-// the tabs keep their stacks mounted: of two equal test ids, the one on screen counts
-const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
+import { closeHomeAnnouncementWhenShown, passConsentGate, shot, shown } from './helpers';
 
 /** Everything a script of the page can read back: both web storages, its cookies, IndexedDB and caches. */
 async function readableStorage(page: Page): Promise<string> {

@@ -1,15 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { closeHomeAnnouncementWhenShown } from './helpers';
+import { closeHomeAnnouncementWhenShown, shown } from './helpers';
 
 // A phone several times slower than this machine: screens whose code loads on demand must
 // still open while their loading spinner turns.
 const SLOWDOWN = 4;
 const ADMIN = '+79035550101';
 const PARTNER = '+79267770022';
-
-// the tabs keep their stacks mounted: of two equal test ids, the one on screen counts
-const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
 
 test.describe.configure({ timeout: 180_000 });
 

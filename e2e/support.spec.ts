@@ -1,10 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
-import { asReturningGuest, closeHomeAnnouncementWhenShown, shot } from './helpers';
+import { asReturningGuest, closeHomeAnnouncementWhenShown, shot, shown } from './helpers';
 
-// the tabs keep their stacks mounted: of two equal test ids, the one on screen counts
-const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true }).first();
 const composerInput = (page: Page) => shown(page, 'supportChat.composer.input');
 
 let GUEST_ID = '';

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
-import { closeHomeAnnouncementWhenShown, passConsentGate, shot, shown } from './helpers';
+import { closeHomeAnnouncementWhenShown, passConsentGate, refuseEveryCopy, shot, shown } from './helpers';
 
 const ADMIN_PHONE = '+79035550101';
 const CUSTOMER_PHONE = '+79161234567';
@@ -137,6 +137,34 @@ test('an administrator who reloads the console on "Заказы", or opens "/adm
   await expect(page).toHaveURL(/\/profile\/admin$/);
 });
 
+test('an administrator whose first session load fails once, reloading the console, stays in it', async ({ page }) => {
+  await onProfile(page, ADMIN_PHONE);
+  await openConsole(page);
+  let aborted = 0;
+  await page.route('**/api/pwa/auth/me', (route) => (aborted++ === 0 ? route.abort('connectionreset') : route.fallback()));
+  await page.reload();
+  await expect(shown(page, 'admin.tabs')).toBeVisible();
+  expect(aborted).toBeGreaterThan(1);
+  await expect(page).toHaveURL(/\/profile\/admin$/);
+  await expect(page.getByTestId('profile.auth.phone')).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page, 'the console after a failed first session load');
+});
+
+test('while the session cannot be loaded the console offers a retry, not the sign-in card', async ({ page }) => {
+  await onProfile(page, ADMIN_PHONE);
+  await openConsole(page);
+  let failing = true;
+  await page.route('**/api/pwa/auth/me', (route) => (failing ? route.fulfill({ status: 503, json: { error: 'Сбой' } }) : route.fallback()));
+  await page.reload();
+  await expect(shown(page, 'admin.sessionError')).toContainText('Нет связи с сервером');
+  await expect(page).toHaveURL(/\/profile\/admin$/);
+  await shot(page, 'admin-session-retry');
+  await expectNoSeriousA11yViolations(page, 'the console while the session is unknown');
+  failing = false;
+  await shown(page, 'admin.sessionError.retry').click();
+  await expect(shown(page, 'admin.tabs')).toBeVisible();
+});
+
 test('a customer opening "/admin" lands on the profile', async ({ page }) => {
   await onProfile(page, CUSTOMER_PHONE);
   await expect(shown(page, 'profile.programs.admin')).toHaveCount(0);
@@ -148,4 +176,16 @@ test('a customer opening "/admin" lands on the profile', async ({ page }) => {
   await expect(shown(page, 'profile.user')).toBeVisible();
   await expect(page).toHaveURL(/\/profile$/);
   expect(adminCalls).toEqual([]);
+});
+
+test('with every copy route refused, copying an order number in the console says it failed', async ({ page }) => {
+  await refuseEveryCopy(page);
+  await onProfile(page, ADMIN_PHONE);
+  await openConsole(page);
+  await shown(page, 'admin.tab.orders').click();
+  await shown(page, 'adminOrders.card.11031.number').click();
+  await expect(shown(page, 'app.snack')).toContainText('Не удалось скопировать');
+  await expect(page.getByText('Номер заказа скопирован')).toHaveCount(0);
+  await shot(page, 'admin-copy-refused');
+  await expectNoSeriousA11yViolations(page, 'the console after a refused copy');
 });

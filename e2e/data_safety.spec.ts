@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Browser, type Page } from '@
 
 import { openAdminTab, shown } from './admin_journeys';
 import { expectNoSeriousA11yViolations } from './axe';
-import { asReturningGuest, closeHomeAnnouncementWhenShown, shot } from './helpers';
+import { asReturningGuest, closeHomeAnnouncementWhenShown, freshPhone, shot, signIn } from './helpers';
 
 // Each write below has its reply lost once after the server saved it (the sample server's
 // "lost" fault, armed for this browser's next request of that path); the screen's own retry
@@ -165,4 +165,105 @@ test('two administrators edit one product: the later save answers the conflict a
   expect(saved.description).toBe(description);
   expect(saved.title).not.toBe(title);
   await other.context().close();
+});
+
+// ---- the cart: a change the server never took is not undone by the next start
+
+type Line = { key: string; qty: number };
+const cartLine = (productId: string, offerId: string, title: string, qty: number) => ({
+  key: `${productId}:${offerId}`,
+  productId,
+  slug: productId,
+  title,
+  image: '',
+  offer: { id: offerId, label: '1 банка', price: 990 },
+  qty,
+  selected: true,
+  type: 'product',
+});
+const Q10 = '1001:1001-1';
+const OMEGA = '1039:1039-2';
+const q10 = (qty: number) => cartLine('1001', '1001-1', 'Коэнзим Q10', qty);
+const omega = (qty: number) => cartLine('1039', '1039-2', 'Омега-3', qty);
+const asText = (lines: Line[]) => lines.map((l) => `${l.key}×${l.qty}`);
+
+async function serverCart(request: APIRequestContext): Promise<string[]> {
+  return asText(((await (await request.get('/api/pwa/cart')).json()) as { lines: Line[] }).lines);
+}
+
+const qtyOf = (page: Page, key: string) => shown(page, `cart.line.${key}.qty.value`);
+
+/** A signed-in customer whose account cart holds Q10 ×4 and Omega ×1, shown on the cart tab. */
+async function cartOfFour(page: Page): Promise<void> {
+  await asReturningGuest(page);
+  await signIn(page, freshPhone());
+  expect((await page.request.put('/api/pwa/cart', { data: { lines: [q10(4), omega(1)] } })).status()).toBe(200);
+  await page.goto('/cart');
+  await expect(qtyOf(page, Q10)).toHaveText('4');
+  await expect(qtyOf(page, OMEGA)).toHaveText('1');
+  // attached: the device now follows the account's cart
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('km_cart_owner_v1'))).not.toBeNull();
+}
+
+/**
+ * Lowers Q10 to 3 and removes Omega while no push reaches the server: each is answered 500, or
+ * held unanswered (the reload comes before it would have gone).
+ */
+async function lowerAndRemoveUnpushed(page: Page, push: 'fails' | 'held'): Promise<void> {
+  const pushed: string[][] = [];
+  let stopping = true;
+  await page.route('**/api/pwa/cart', async (route) => {
+    if (!stopping || route.request().method() !== 'PUT') return route.fallback();
+    pushed.push(asText((route.request().postDataJSON() as { lines: Line[] }).lines));
+    // a held push is never answered: the reload drops it
+    if (push === 'fails') await route.fulfill({ status: 500, json: { error: 'Сбой сервера' } });
+  });
+  await shown(page, `cart.line.${Q10}.qty.minus`).click();
+  await expect(qtyOf(page, Q10)).toHaveText('3');
+  await shown(page, `cart.line.${OMEGA}.remove`).click();
+  await expect(page.getByTestId(`cart.line.${OMEGA}`)).toHaveCount(0);
+  // both changes stored on the device as not yet taken by the server, and a push stopped
+  await expect
+    .poll(() =>
+      page.evaluate(() => [localStorage.getItem('km_cart_v1'), localStorage.getItem('km_cart_dirty_v1')]).then(([cart, dirty]) => [
+        asText(JSON.parse(cart ?? '[]') as Line[]),
+        dirty,
+      ]),
+    )
+    .toEqual([[`${Q10}×3`], 'true']);
+  await expect.poll(() => pushed.length).toBeGreaterThan(0);
+  stopping = false;
+}
+
+test.describe('a cart change the server did not take', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  for (const [push, what] of [
+    ['fails', 'whose push failed with a 500'],
+    ['held', 'not pushed before a reload'],
+  ] as const) {
+    test(`a decrease and a removal ${what} survive the reload`, async ({ page }) => {
+      await cartOfFour(page);
+      await lowerAndRemoveUnpushed(page, push);
+      expect(await serverCart(page.request)).toEqual([`${Q10}×4`, `${OMEGA}×1`]);
+      await page.reload();
+      await expect.poll(() => serverCart(page.request)).toEqual([`${Q10}×3`]);
+      await expect(qtyOf(page, Q10)).toHaveText('3');
+      await expect(page.getByTestId(`cart.line.${OMEGA}`)).toHaveCount(0);
+      await shot(page, `data-safety-cart-kept-${push}`);
+      await expectNoSeriousA11yViolations(page, 'cart after an unpushed change and a reload');
+    });
+  }
+
+  test('with another device’s change in between, the larger quantity wins', async ({ page }) => {
+    await cartOfFour(page);
+    await lowerAndRemoveUnpushed(page, 'fails');
+    // the same account on another device raises Q10 to 5 meanwhile
+    expect((await page.request.put('/api/pwa/cart', { data: { lines: [q10(5), omega(1)] } })).status()).toBe(200);
+    await page.reload();
+    await expect(qtyOf(page, Q10)).toHaveText('5');
+    await expect(qtyOf(page, OMEGA)).toHaveText('1');
+    expect(await serverCart(page.request)).toEqual([`${Q10}×5`, `${OMEGA}×1`]);
+    await expectNoSeriousA11yViolations(page, 'cart merged with another device');
+  });
 });

@@ -70,3 +70,12 @@ export async function signIn(page: Page, phone: string): Promise<string> {
   expect(r.status()).toBe(200);
   return String(((await r.json()) as { user: { id: string } }).user.id);
 }
+
+/** Every copy route of the browser refused: the clipboard rejects and the copy command fails. */
+export async function refuseEveryCopy(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const refused = () => Promise.reject(new DOMException('Копирование запрещено', 'NotAllowedError'));
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: refused, write: refused } });
+    document.execCommand = () => false;
+  });
+}

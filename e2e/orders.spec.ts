@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 
-import { asReturningGuest, closeHomeAnnouncementWhenShown, shot, shown } from './helpers';
+import { expectNoSeriousA11yViolations } from './axe';
+import { asReturningGuest, closeHomeAnnouncementWhenShown, refuseEveryCopy, shot, shown, signIn } from './helpers';
 
 // one device per journey: the server keeps a device's guest orders under its latest guest token
 let GUEST_ID = '';
@@ -315,4 +316,16 @@ test.describe('at a wide size', () => {
     await expect(shown(page, 'purchases.list.0.card.0.headline')).toHaveText('Ожидает оплаты');
     await shot(page, 'orders-wide-list');
   });
+});
+
+test('with every copy route refused, copying the Ozon number of an order says it failed', async ({ page }) => {
+  await refuseEveryCopy(page);
+  await signIn(page, '+79161234567');
+  await page.goto('/profile/orders/10032');
+  await expect(shown(page, 'order.ozon.number')).toHaveText('48213377-0012-1');
+  await shown(page, 'order.ozon.copy').click();
+  await expect(shown(page, 'app.snack')).toContainText('Не удалось скопировать');
+  await expect(page.getByText('Номер заказа Ozon скопирован')).toHaveCount(0);
+  await shot(page, 'order-copy-refused');
+  await expectNoSeriousA11yViolations(page, 'order page after a refused copy');
 });

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
-import { closeHomeAnnouncementWhenShown, freshPhone, shot, shown, signIn } from './helpers';
+import { closeHomeAnnouncementWhenShown, freshPhone, refuseEveryCopy, shot, shown, signIn } from './helpers';
 
 const MARIA = '+79267770022';
 const IGOR = '+79851112233';
@@ -205,4 +205,19 @@ test('a guest on the referral page sees silver and the sign-in card', async ({ p
   await expect(shown(page, 'referral.login')).toBeVisible();
   await expectNoSeriousA11yViolations(page, 'referral guest (dark)');
   await shot(page, 'referral-guest-dark');
+});
+
+test('with every copy route refused, the cabinet’s code and link say the copy failed', async ({ page }) => {
+  await refuseEveryCopy(page);
+  await signIn(page, MARIA);
+  await open(page, 'light', '/profile/partner');
+  await expect(shown(page, 'share.card')).toBeVisible();
+  for (const control of ['share.code', 'share.link']) {
+    await shown(page, control).click();
+    await expect(shown(page, 'share.snack')).toHaveText('Не удалось скопировать');
+  }
+  await expect(page.getByText('Код скопирован')).toHaveCount(0);
+  await expect(page.getByText(/^Скопировано/)).toHaveCount(0);
+  await shot(page, 'partner-copy-refused');
+  await expectNoSeriousA11yViolations(page, 'partner cabinet after a refused copy');
 });

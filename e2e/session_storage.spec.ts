@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { closeHomeAnnouncementWhenShown, passConsentGate, shot, shown } from './helpers';
+import { expectNoSeriousA11yViolations } from './axe';
+import { asReturningGuest, closeHomeAnnouncementWhenShown, passConsentGate, shot, shown, signIn } from './helpers';
 
 /** Everything a script of the page can read back: both web storages, its cookies, IndexedDB and caches. */
 async function readableStorage(page: Page): Promise<string> {
@@ -45,4 +46,47 @@ test('after an SMS sign-in no storage of the page holds the session value, and t
   await page.goto('/profile');
   await expect(shown(page, 'profile.user')).toBeVisible();
   expect(await readableStorage(page)).not.toContain(token);
+});
+
+test.describe('a first session load that fails', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  const CUSTOMER = '+79267770022';
+
+  /** A signed-in customer on this device; answers the first name the server keeps. */
+  async function signedInCustomer(page: Page): Promise<string> {
+    await asReturningGuest(page);
+    await signIn(page, CUSTOMER);
+    const me = (await (await page.request.get('/api/pwa/auth/me')).json()) as { user: { firstName: string } };
+    return me.user.firstName;
+  }
+
+  test('once: the customer at checkout is still signed in, with her name and no code asked', async ({ page }) => {
+    const firstName = await signedInCustomer(page);
+    let aborted = 0;
+    await page.route('**/api/pwa/auth/me', (route) => (aborted++ === 0 ? route.abort('connectionreset') : route.fallback()));
+    await page.goto('/cart/checkout');
+    await expect(shown(page, 'checkout.firstName')).toHaveValue(firstName);
+    expect(aborted).toBeGreaterThan(1);
+    await expect(page.getByTestId('checkout.code')).toHaveCount(0);
+    await expect(page.getByTestId('checkout.consent')).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page, 'checkout after a failed first session load');
+  });
+
+  test('while it keeps failing, checkout says so with a retry, which brings the customer’s form', async ({ page }) => {
+    const firstName = await signedInCustomer(page);
+    let failing = true;
+    await page.route('**/api/pwa/auth/me', (route) =>
+      failing ? route.fulfill({ status: 500, json: { error: 'Сбой сервера' } }) : route.fallback(),
+    );
+    await page.goto('/cart/checkout');
+    await expect(shown(page, 'checkout.sessionError')).toContainText('Нет связи с сервером');
+    await expect(page.getByTestId('checkout.code')).toHaveCount(0);
+    await shot(page, 'session-checkout-retry');
+    await expectNoSeriousA11yViolations(page, 'checkout while the session is unknown');
+    failing = false;
+    await shown(page, 'checkout.sessionError.retry').click();
+    await expect(shown(page, 'checkout.firstName')).toHaveValue(firstName);
+    await expect(page.getByTestId('checkout.sessionError')).toHaveCount(0);
+  });
 });

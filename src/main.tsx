@@ -41,13 +41,14 @@ export function KelmorApp({ guestStore, settings, prefs, router }: KelmorAppProp
     [settings, guestStore, prefs],
   );
   useEffect(() => () => scope.dispose(), [scope]);
-  // read only for a console location, whose page loads the session anyway; until its first
-  // answer the console shows its own spinner and the guard decides once it is known
+  // read only for a console location, whose page loads the session anyway; until it is known
+  // (a failed load says nothing) the console shows its own spinner or retry and the guard
+  // decides once it is
   router.setAdminCheck({
     isAdmin: () => {
       const session = scope.get(SessionController);
       if (session.isAdmin) return true;
-      return session.answered ? false : null;
+      return session.hydrated ? false : null;
     },
     subscribe: (listener) => scope.get(SessionController).subscribe(listener),
   });

@@ -122,6 +122,19 @@ describe('plain keys', () => {
   });
 });
 
+describe('the cart mark last seen', () => {
+  it.each([
+    ['this user’s mark', '{"user":"u1","mark":"v3"}', 'v3'],
+    ['another user’s mark', '{"user":"u0","mark":"v3"}', null],
+    ['not JSON', 'v3', null],
+    ['a mark that is not text', '{"user":"u1","mark":3}', null],
+    ['an empty mark', '{"user":"u1","mark":""}', null],
+  ])('reads %s', async (_n, text, mark) => {
+    const { store } = await storeOver({ km_cart_seen_v1: text });
+    expect(store.cartSeenMark('u1')).toBe(mark);
+  });
+});
+
 describe('captureReferral', () => {
   async function capture(query: Record<string, string>, reply: object = { ok: true }) {
     const { store, prefs } = await storeOver();

@@ -9,6 +9,7 @@ const K = {
   cart: 'km_cart_v1',
   cartOwner: 'km_cart_owner_v1',
   cartDirty: 'km_cart_dirty_v1',
+  cartSeen: 'km_cart_seen_v1',
   pendingLines: 'km_pending_order_lines_v1',
   fav: 'km_fav_v1',
   stocks: 'km_stocks_v1',
@@ -79,6 +80,28 @@ export class GuestStore {
   }
   saveCartDirty(dirty: boolean): Promise<void> {
     return this.prefs.setBool(K.cartDirty, dirty);
+  }
+
+  /**
+   * The server's "updatedAt" of this user's cart as the device last pulled or pushed it; null
+   * when unknown (never stored, stored for another user, or unreadable).
+   */
+  cartSeenMark(user: string): string | null {
+    const text = this.prefs.getString(K.cartSeen);
+    if (!text) return null;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (typeof parsed !== 'object' || parsed === null) return null;
+      const { user: owner, mark } = parsed as Record<string, unknown>;
+      return owner === user && typeof mark === 'string' && mark !== '' ? mark : null;
+    } catch {
+      return null;
+    }
+  }
+  /** An empty mark, or no user, forgets it. */
+  saveCartSeenMark(user: string | null, mark: string): Promise<void> {
+    if (user === null || mark === '') return this.prefs.remove(K.cartSeen);
+    return this.prefs.setString(K.cartSeen, JSON.stringify({ user, mark }));
   }
 
   /** Order id → cart-line keys; unreadable stored text reads as no orders. */

@@ -1,9 +1,7 @@
-import * as Clipboard from 'expo-clipboard';
+import { COPY_FAILED, copyText } from '@/shared/copy_text';
 
 import type { AdminContext } from './admin_host';
 import { adminSnack } from './admin_ui';
-
-export const COPY_FAILED = 'Не удалось скопировать';
 
 /**
  * Puts the text on the clipboard, then tells how it went: the success text once the write is
@@ -11,12 +9,7 @@ export const COPY_FAILED = 'Не удалось скопировать';
  * once the asking view is gone.
  */
 export async function copyToClipboard(ctx: AdminContext, text: string, success: string, stillShown: () => boolean = () => true): Promise<void> {
-  let copied: boolean;
-  try {
-    copied = await Clipboard.setStringAsync(text);
-  } catch {
-    copied = false;
-  }
+  const copied = await copyText(text);
   if (!stillShown()) return;
   if (copied) adminSnack(ctx, success);
   else adminSnack(ctx, COPY_FAILED, { error: true });

@@ -118,6 +118,22 @@ describe('who sees the console', () => {
     expect(adminRequests(m)).toEqual([]);
   });
 
+  it('a failed session load offers a retry instead of a verdict, and the retry opens the console', async () => {
+    let up = false;
+    const handler: Handler = (req) => {
+      if (path(req) !== '/api/pwa/auth/me') return serveSummaries()(req);
+      return up ? { body: { authenticated: true, user: { id: '102', isAdmin: true } } } : { status: 500, body: { error: 'Сбой' } };
+    };
+    m = await mount(<AdminScreen />, { handler });
+    await act(async () => m!.session.hydrateFromServer(testSettings));
+    expect(screen.getByText('Нет связи с сервером')).toBeTruthy();
+    expect(screen.queryByText('Нет доступа')).toBeNull();
+    up = true;
+    fireEvent.press(screen.getByTestId('admin.sessionError.retry'));
+    await settle();
+    expect(screen.getByTestId('admin.tabs')).toBeTruthy();
+  });
+
   it('shows an administrator the nine tabs in order, on "Обзор", and loads the summary once', async () => {
     m = await asAdmin();
     const labels = ['Обзор', 'Каталог', 'Блог', 'Заказы', 'Поддержка', 'Партнёры', 'Рассылки', 'Настройки', 'Ozon'];

@@ -12,6 +12,7 @@ import { Palette, withOpacity } from '@/app/palette';
 import { useKelmorTheme } from '@/app/theme';
 import { AppSettings } from '@/core/settings';
 import { SessionController } from '@/features/session/session_controller';
+import { SessionLoadError } from '@/features/session/session_load_error';
 import type { AppIcon } from '@/shared/icons';
 import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 
@@ -28,6 +29,7 @@ export function AdminScreen() {
   const session = useWatch(SessionController);
   let body;
   if (session.isAdmin) body = <AdminConsole />;
+  else if (session.loadFailed) body = <SessionLoadError testID="admin.sessionError" />;
   else if (!session.hydrated) {
     body = (
       <View style={styles.center}>

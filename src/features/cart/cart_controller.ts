@@ -223,11 +223,13 @@ export class CartController extends ChangeNotifier {
     }
     this._store.saveCartOwner(null).catch(ignore);
     this._store.saveCartDirty(false).catch(ignore);
+    this._store.saveCartSeenMark(null, '').catch(ignore);
   };
 
   private async _attach(u: string): Promise<void> {
     const owner = this._store.cartOwner;
     const dirty = this._store.cartDirty;
+    const seen = this._store.cartSeenMark(u);
     const r = this._rev;
     let reply: JsonMap;
     try {
@@ -248,12 +250,15 @@ export class CartController extends ChangeNotifier {
     // a sign-out while the owner was written must not bring this account's cart back
     if (this._userId !== u) return;
     if (owner === u && !dirty && this._rev === r) {
-      this._updatedAt = mark;
+      this._adoptMark(u, mark);
       this._replace(server);
     } else if (owner === u || owner === null) {
-      const merged = CartController._merge(server, this._lines);
+      // nobody changed the account's cart since this device last saw it: its unpushed changes,
+      // decreases and removals too, stand as they are; only a real conflict is merged
+      const untouched = owner === u && seen !== null && seen === mark;
+      const merged = untouched ? [...this._lines] : CartController._merge(server, this._lines);
       const differs = JSON.stringify(encodeCartLines(merged)) !== JSON.stringify(encodeCartLines(server));
-      this._updatedAt = mark;
+      this._adoptMark(u, mark);
       this._replace(merged);
       if (differs) {
         await this._store.saveCartDirty(true);
@@ -263,11 +268,21 @@ export class CartController extends ChangeNotifier {
       }
       await this._store.saveCartDirty(false);
     } else {
-      this._updatedAt = mark;
+      this._adoptMark(u, mark);
       this._replace(server);
       await this._store.saveCartDirty(false);
     }
     this._startPolling();
+  }
+
+  /**
+   * The mark is also kept across restarts, so the next attach can tell whether anybody else
+   * wrote meanwhile. The write is queued, not awaited: nothing may run between a caller's
+   * reading of the lines and its replacing them.
+   */
+  private _adoptMark(u: string, mark: string): void {
+    this._updatedAt = mark;
+    this._store.saveCartSeenMark(u, mark).catch(ignore);
   }
 
   /** Server lines first, the larger quantity per key, then the device's other lines; all copies. */
@@ -305,7 +320,7 @@ export class CartController extends ChangeNotifier {
       const reply = await this._client.putJson(CART_PATH, { lines: encodeCartLines(this._lines) });
       if (this._userId === u) {
         const mark = asTextOrNull(reply.updatedAt);
-        if (mark !== null) this._updatedAt = mark;
+        if (mark !== null) this._adoptMark(u, mark);
         if (this._rev === r) await this._store.saveCartDirty(false);
       }
     } catch {
@@ -335,7 +350,10 @@ export class CartController extends ChangeNotifier {
       const mark = asText(reply.updatedAt);
       if (mark === '' || mark === this._updatedAt) return;
       this._updatedAt = mark;
-      this._replace(parseCartLines(reply.lines));
+      // kept for restarts only once the lines are taken: a cart never shown was never seen
+      const lines = parseCartLines(reply.lines);
+      this._adoptMark(u, mark);
+      this._replace(lines);
     } catch {
       // background sync fails silently
     }

@@ -9,6 +9,7 @@ import { fakeProductRecord } from '@/test/builders/catalog';
 const CART = 'km_cart_v1';
 const OWNER = 'km_cart_owner_v1';
 const DIRTY = 'km_cart_dirty_v1';
+const SEEN = 'km_cart_seen_v1';
 
 const line = (id: string, qty = 1, extra: JsonMap = {}) => fakeCartLine({ productId: id, qty, ...extra });
 const product = fakeProductRecord({ id: 'new', offers: [{ id: 'o1', price: 10 }] });
@@ -18,14 +19,21 @@ interface Start {
   device?: JsonMap[];
   owner?: string;
   dirty?: boolean;
+  /** The server mark the device last saw, stored for u1 unless given as [user, mark]. */
+  seen?: string | [string, string];
   server?: unknown[];
+  serverMark?: string;
 }
 
-function storedPrefs({ device, owner, dirty }: Start): Record<string, string> {
+function storedPrefs({ device, owner, dirty, seen }: Start): Record<string, string> {
   const stored: Record<string, string> = {};
   if (device) stored[CART] = JSON.stringify(device);
   if (owner !== undefined) stored[OWNER] = owner;
   if (dirty !== undefined) stored[DIRTY] = String(dirty);
+  if (seen !== undefined) {
+    const [user, mark] = typeof seen === 'string' ? ['u1', seen] : seen;
+    stored[SEEN] = JSON.stringify({ user, mark });
+  }
   return stored;
 }
 
@@ -33,6 +41,7 @@ function storedPrefs({ device, owner, dirty }: Start): Record<string, string> {
 async function signedIn(start: Start = {}) {
   const h = await cartHarness(storedPrefs(start));
   h.server.lines = start.server ?? [];
+  if (start.serverMark !== undefined) h.server.updatedAt = start.serverMark;
   h.session.become('u1');
   await until(() => h.server.cartGets.length === 1, 'the attach request');
   await settle();
@@ -237,6 +246,71 @@ describe('attaching the cart at sign-in', () => {
     expect(h.cart.lines).toEqual([]);
     expect(h.store.cartOwner).toBeNull();
     expect(h.server.puts).toHaveLength(0);
+  });
+});
+
+describe('unpushed changes over a server cart nobody else changed', () => {
+  // server a×4 b×1; the device, last in step at mark v0, has since lowered a and removed b
+  const server = [line('a', 4), line('b')];
+  const device = [line('a', 3)];
+
+  it.each<[string, Start, string[]]>([
+    ['the server still holds the cart the device last saw: the device’s lines go as they are', { owner: 'u1', seen: 'v0' }, ['a:o1×3']],
+    ['another device wrote meanwhile: the larger quantity wins', { owner: 'u1', seen: 'v0', serverMark: 'v7' }, ['a:o1×4', 'b:o1×1']],
+    ['the last seen mark is unknown (stored before it was kept)', { owner: 'u1' }, ['a:o1×4', 'b:o1×1']],
+    ['the last seen mark belongs to another account', { owner: 'u1', seen: ['u0', 'v0'] }, ['a:o1×4', 'b:o1×1']],
+    ['a guest’s cart signing in, whatever mark is stored', { seen: 'v0' }, ['a:o1×4', 'b:o1×1']],
+  ])('%s', async (_case, start, expected) => {
+    const h = await signedIn({ device, dirty: true, server, ...start });
+    expect(keysQty(h.cart)).toEqual(expected);
+    expect(sentKeysQty(h.server.lines as JsonMap[])).toEqual(expected);
+    expect(h.store.cartDirty).toBe(false);
+  });
+
+  it.each([
+    ['a failed push', (h: Awaited<ReturnType<typeof signedIn>>) => h.server.cartAnswers.push({ status: 500, body: { error: 'Ошибка' } })],
+    ['a push not sent yet', () => undefined],
+  ])('a decrease and a removal survive %s and a restart', async (_case, failPush) => {
+    const first = await signedIn({ server: [line('a', 4), line('b')] });
+    failPush(first);
+    await first.cart.setQty('a:o1', 3);
+    await first.cart.remove('b:o1');
+    if (first.server.cartAnswers.length > 0) {
+      await jest.advanceTimersByTimeAsync(600);
+      await settle();
+      expect(first.server.puts).toHaveLength(1);
+      expect(first.server.lines).toEqual([line('a', 4), line('b')]);
+    }
+    await first.prefs.flush();
+    const stored = Object.fromEntries(first.prefs.keys().map((k) => [k, first.prefs.getString(k)!]));
+    first.cart.dispose();
+
+    const again = await cartHarness(stored);
+    again.server.lines = first.server.lines;
+    again.server.updatedAt = first.server.updatedAt;
+    again.session.become('u1');
+    await until(() => again.server.puts.length === 1, 'the push of the kept changes');
+    await settle();
+    expect(keysQty(again.cart)).toEqual(['a:o1×3']);
+    expect(sentKeysQty(again.server.putLines(0))).toEqual(['a:o1×3']);
+    expect(again.store.cartDirty).toBe(false);
+    again.cart.dispose();
+  });
+
+  it('keeps the mark of every pull and push, and forgets it at sign-out', async () => {
+    const h = await signedIn({ server: [line('a')] });
+    expect(h.store.cartSeenMark('u1')).toBe('v0');
+    h.server.changeElsewhere([line('a', 2)]);
+    await jest.advanceTimersByTimeAsync(20_000);
+    await settle();
+    expect(h.store.cartSeenMark('u1')).toBe('v1');
+    await h.cart.addProduct(product, offer);
+    await jest.advanceTimersByTimeAsync(600);
+    await settle();
+    expect(h.store.cartSeenMark('u1')).toBe('v2');
+    h.session.become(null);
+    await h.prefs.flush();
+    expect(h.prefs.has(SEEN)).toBe(false);
   });
 });
 

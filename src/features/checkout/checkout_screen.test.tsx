@@ -55,6 +55,22 @@ describe('first showing', () => {
     expect(screen.queryByTestId('checkout.consent')).toBeNull();
   });
 
+  it('a failed session load shows a retry, not a guest’s form; the retry brings the customer’s form', async () => {
+    let up = false;
+    const server = defaultServer().on('/api/pwa/auth/me', () =>
+      up ? { body: { authenticated: true, user: ANNA } } : new TypeError('Network request failed'),
+    );
+    await start({ server });
+    await act(async () => h!.session.hydrateFromServer(settings));
+    expect(screen.getByTestId('checkout.sessionError')).toBeOnTheScreen();
+    expect(screen.queryByTestId('checkout.code')).toBeNull();
+    up = true;
+    await act(async () => fireEvent.press(screen.getByTestId('checkout.sessionError.retry')));
+    await waitFor(() => expect(screen.getByTestId('checkout.firstName').props.value).toBe('Анна'));
+    expect(screen.queryByTestId('checkout.code')).toBeNull();
+    h!.session.dispose();
+  });
+
   it('loads the saved points with the guest id, and the config without it', async () => {
     await start();
     const [saved] = h!.server.to('/api/pwa/pvz/saved');

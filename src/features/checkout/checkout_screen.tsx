@@ -23,6 +23,7 @@ import { asText } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 import { CartController } from '@/features/cart/cart_controller';
 import { SessionController } from '@/features/session/session_controller';
+import { SessionLoadError } from '@/features/session/session_load_error';
 import { ONE_TIME_CODE } from '@/shared/a11y';
 import { rub } from '@/shared/money';
 import { mutedOf } from '@/shared/muted';
@@ -75,12 +76,25 @@ export function CheckoutScreen() {
     void form.openMapOrSearch();
   };
 
+  const header = (
+    <AppBar>
+      {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} testID="checkout.back" /> : null}
+      <Appbar.Content title="Оформление" titleStyle={styles.title} />
+    </AppBar>
+  );
+  // a signed-in customer must not be shown the guest's form while the session is unknown
+  if (session.loadFailed) {
+    return (
+      <View style={styles.fill} testID="page.checkout">
+        {header}
+        <SessionLoadError testID="checkout.sessionError" />
+      </View>
+    );
+  }
+
   return (
     <View style={styles.fill} testID="page.checkout">
-      <AppBar>
-        {navigation.canGoBack() ? <BackAction onPress={() => navigation.goBack()} testID="checkout.back" /> : null}
-        <Appbar.Content title="Оформление" titleStyle={styles.title} />
-      </AppBar>
+      {header}
       <ScrollView
         contentContainerStyle={[styles.list, { paddingBottom: 112 + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
@@ -144,7 +158,7 @@ export function CheckoutScreen() {
           helperText={phoneHelp}
           right={
             form.phoneVerified ? (
-              <TextField.Icon icon="check-decagram" color={Palette.green} testID="checkout.phone.verified" />
+              <TextField.Icon icon="check-decagram" color={Palette.green} accessibilityLabel="Номер подтверждён" testID="checkout.phone.verified" />
             ) : undefined
           }
           testID="checkout.phone"

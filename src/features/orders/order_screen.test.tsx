@@ -163,6 +163,15 @@ describe('the order shown', () => {
     copy.mockRestore();
   });
 
+  it('says a refused copy of the Ozon number failed', async () => {
+    const copy = jest.spyOn(Clipboard, 'setStringAsync').mockRejectedValue(new Error('NotAllowedError'));
+    await open({}, { handler: orderOnly({ status: 'SHIPPED', ozonOrderNumber: '4821-1' }) });
+    fireEvent.press(await screen.findByTestId('order.ozon.copy'));
+    expect(await screen.findByText('Не удалось скопировать')).toBeOnTheScreen();
+    expect(screen.queryByText('Номер заказа Ozon скопирован')).toBeNull();
+    copy.mockRestore();
+  });
+
   it('ignores an Ozon address that is not a web page', async () => {
     await open({}, { handler: orderOnly({ status: 'SHIPPED', ozonOrderNumber: '1', ozonUrl: 'intent://x#Intent;end' }) });
     fireEvent.press(await screen.findByTestId('order.ozon.open'));

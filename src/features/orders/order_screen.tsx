@@ -3,7 +3,6 @@ import { useNavigation } from '@react-navigation/native';
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
-import * as Clipboard from 'expo-clipboard';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -30,6 +29,7 @@ import { openExternalQuietly } from '@/core/open_external';
 import { AppSettings } from '@/core/settings';
 import { CartController } from '@/features/cart/cart_controller';
 import { SessionController } from '@/features/session/session_controller';
+import { COPY_FAILED, copyText } from '@/shared/copy_text';
 import { formatRuPhone } from '@/shared/ru_phone';
 import { mutedOf } from '@/shared/muted';
 import { IconBubble } from '@/shared/widgets/icon_bubble';
@@ -254,7 +254,7 @@ function OzonCard({ order, status }: { order: JsonMap; status: string }) {
               accessibilityLabel="Скопировать"
               testID="order.ozon.copy"
               onPress={() => {
-                void Clipboard.setStringAsync(number).then(() => snack.show('Номер заказа Ozon скопирован'));
+                void copyText(number).then((copied) => snack.show(copied ? 'Номер заказа Ozon скопирован' : COPY_FAILED));
               }}
             />
           </Tooltip>

@@ -242,6 +242,80 @@ describe('createAndHydrate', () => {
   });
 });
 
+describe('the first load failing', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  async function firstLoad(...replies: Route[]) {
+    const t = await setUp();
+    const session = SessionController.createAndHydrate(t.store, settings, { transport: t.server.transport });
+    const answers = [...replies];
+    t.server.routes['GET /api/pwa/auth/me'] = () => {
+      const next = answers.shift() ?? me();
+      if (next instanceof Error) throw next;
+      return typeof next === 'function' ? next({} as HttpRequest) : next;
+    };
+    const asks = () => t.server.to('/api/pwa/auth/me').length;
+    const settled = async (n: number) => {
+      for (let i = 0; i < 200 && (asks() < n || session.loading); i++) await Promise.resolve();
+    };
+    await settled(1);
+    return { ...t, session, asks, settled };
+  }
+
+  it('tries again ever later until the server answers, and the signed-in user stays signed in', async () => {
+    const { session, asks, settled } = await firstLoad({ status: 500, body: { error: 'x' } }, new TypeError('aborted'));
+    expect([session.hydrated, session.loadFailed, session.id]).toEqual([false, true, null]);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(asks()).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    await settled(2);
+    expect(session.loadFailed).toBe(true);
+    await jest.advanceTimersByTimeAsync(2_000);
+    await settled(3);
+    expect([session.hydrated, session.loadFailed, session.id, session.name]).toEqual([true, false, '7', 'Анна Петрова']);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(asks()).toBe(3);
+    session.dispose();
+  });
+
+  it('a signed-out answer ends the tries as a guest', async () => {
+    const { session, asks, settled } = await firstLoad({ status: 502 }, guest);
+    await jest.advanceTimersByTimeAsync(1_000);
+    await settled(2);
+    expect([session.hydrated, session.loadFailed, session.id]).toEqual([true, false, null]);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(asks()).toBe(2);
+    session.dispose();
+  });
+
+  it('a retry asks at once and takes the place of the waiting try', async () => {
+    const { session, asks } = await firstLoad({ status: 500 });
+    const retry = session.retryFirstLoad(settings);
+    expect(session.loading).toBe(true);
+    await retry;
+    expect([asks(), session.hydrated, session.id]).toEqual([2, true, '7']);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(asks()).toBe(2);
+    session.dispose();
+  });
+
+  it('a sign-in while it waits, or disposal, stops the tries', async () => {
+    const signedIn = await firstLoad({ status: 500 });
+    signedIn.server.routes['POST /api/pwa/auth/sms/login'] = { body: { ok: true } };
+    await signedIn.session.loginWithSms(settings, '+79991234567', '1234');
+    expect(signedIn.session.hydrated).toBe(true);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(signedIn.asks()).toBe(2);
+    signedIn.session.dispose();
+
+    const disposed = await firstLoad({ status: 500 });
+    disposed.session.dispose();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(disposed.asks()).toBe(1);
+  });
+});
+
 describe('claiming guest orders', () => {
   it.each([
     ['neither token nor phone: no claim', null, null, null, undefined],

@@ -4,6 +4,7 @@ import type { GuestStore } from '@/core/guest_store';
 import type { HttpTransport } from '@/core/io_http';
 import { asTextOrNull, isMap, isTrue, strictNumOrNull, type JsonMap } from '@/core/json_read';
 import { NativeSession } from '@/core/native_session';
+import { retryDelayMs } from '@/core/retry_delay';
 import type { AppSettings } from '@/core/settings';
 
 interface SessionUser {
@@ -66,6 +67,9 @@ export class SessionController extends ChangeNotifier {
   // must not sign the old user back in when its reply arrives late
   private generation = 0;
   private readonly transport: HttpTransport | undefined;
+  private running = 0;
+  private firstLoadTimer: ReturnType<typeof setTimeout> | null = null;
+  private firstLoadFailures = 0;
 
   constructor(
     readonly store: GuestStore,
@@ -83,8 +87,31 @@ export class SessionController extends ChangeNotifier {
   ): SessionController {
     const c = new SessionController(store, options);
     // after the current call returns, so nobody is notified from inside the code creating it
-    void Promise.resolve().then(() => c.hydrateFromServer(settings));
+    void Promise.resolve().then(() => c.firstLoad(settings));
     return c;
+  }
+
+  /**
+   * The first hydration, tried again ever later until one is answered: a failure says nothing
+   * about who is signed in, so it must not leave a signed-in user a guest for the whole run.
+   */
+  private async firstLoad(settings: AppSettings): Promise<void> {
+    this.firstLoadTimer = null;
+    await this.hydrateFromServer(settings);
+    if (this._hydrated || this.isDisposed || this.firstLoadTimer !== null) return;
+    this.firstLoadTimer = setTimeout(() => void this.firstLoad(settings), retryDelayMs(this.firstLoadFailures++));
+  }
+
+  /** A screen's retry after a failed first load: asks at once instead of at the next try. */
+  retryFirstLoad(settings: AppSettings): Promise<void> {
+    if (this._hydrated) return Promise.resolve();
+    this.cancelFirstLoadRetry();
+    return this.firstLoad(settings);
+  }
+
+  private cancelFirstLoadRetry(): void {
+    if (this.firstLoadTimer !== null) clearTimeout(this.firstLoadTimer);
+    this.firstLoadTimer = null;
   }
 
   get id(): string | null {
@@ -126,6 +153,14 @@ export class SessionController extends ChangeNotifier {
   get hydrated(): boolean {
     return this._hydrated;
   }
+  /** Every hydration so far has failed: who is signed in is not known. */
+  get loadFailed(): boolean {
+    return this._answered && !this._hydrated;
+  }
+  /** A hydration is on its way. */
+  get loading(): boolean {
+    return this.running > 0;
+  }
 
   get name(): string | null {
     const parts = [this.user.firstName, this.user.lastName].filter((p): p is string => !!p);
@@ -144,10 +179,12 @@ export class SessionController extends ChangeNotifier {
   /** Never fails. Notifies at the start and at the end, and once more when it applies or clears. */
   async hydrateFromServer(settings: AppSettings): Promise<void> {
     const generation = this.generation;
+    this.running++;
     this.notify();
     try {
       const reply = await this.api(settings).getJson('/api/pwa/auth/me');
       this._hydrated = true;
+      this.cancelFirstLoadRetry();
       if (generation === this.generation) {
         if (isTrue(reply.authenticated)) {
           this._apply(reply.user);
@@ -160,6 +197,7 @@ export class SessionController extends ChangeNotifier {
     } catch {
       // background refresh: the user stays as it was
     }
+    this.running--;
     this._answered = true;
     this.notify();
   }
@@ -212,6 +250,11 @@ export class SessionController extends ChangeNotifier {
     await this.store.clearGuestToken().catch(() => undefined);
     this.generation++;
     this._clear();
+  }
+
+  override dispose(): void {
+    this.cancelFirstLoadRetry();
+    super.dispose();
   }
 
   async acceptLegal(): Promise<void> {

@@ -183,31 +183,44 @@ describe('ShareLinkCard', () => {
   const link = 'http://xn--e1ajeekm.xn--p1ai:8080/ref/AB12?x=1';
   const canonical = 'https://kelmor.ru/ref/AB12?x=1';
 
-  it('shows the display form and copies the canonical link with a snack bar naming the shop host', () => {
+  it('shows the display form and copies the canonical link with a snack bar naming the shop host', async () => {
     show(<ShareLinkCard link={link} shareText="Мой магазин" title="Ссылка" />);
     expect(screen.getByTestId('share.link.text')).toHaveTextContent('келмор.рф:8080/ref/AB12?x=1');
     fireEvent.press(screen.getByTestId('share.link'));
     expect(copy).toHaveBeenLastCalledWith(canonical);
-    expect(screen.getByText('Скопировано: kelmor.ru')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('share.button.copy'));
+    expect(await screen.findByText('Скопировано: kelmor.ru')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByTestId('share.button.copy')));
     expect(copy).toHaveBeenCalledTimes(2);
     expect(copy).toHaveBeenLastCalledWith(canonical);
   });
 
-  it('without a code shows no chip; with one, the chip copies the code itself', () => {
+  it('without a code shows no chip; with one, the chip copies the code itself', async () => {
     show(<ShareLinkCard link={link} shareText="x" title="Ссылка" />);
     expect(screen.queryByTestId('share.code')).toBeNull();
     screen.unmount();
     show(<ShareLinkCard link={link} shareText="x" title="Ссылка" code="AB12" />);
     fireEvent.press(screen.getByTestId('share.code'));
     expect(copy).toHaveBeenCalledWith('AB12');
-    expect(screen.getByText('Код скопирован')).toBeOnTheScreen();
+    expect(await screen.findByText('Код скопирован')).toBeOnTheScreen();
   });
 
-  it('the snack bar goes after 4 seconds', () => {
+  it.each([
+    ['refused', () => Promise.resolve(false)],
+    ['failing', () => Promise.reject(new Error('NotAllowedError'))],
+  ])('a copy the platform reports %s says so instead of the success text', async (_how, write) => {
+    copy.mockImplementation(write);
+    show(<ShareLinkCard link={link} shareText="x" title="Ссылка" code="AB12" />);
+    fireEvent.press(screen.getByTestId('share.code'));
+    expect(await screen.findByText('Не удалось скопировать')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByTestId('share.link')));
+    expect(screen.queryByText('Код скопирован')).toBeNull();
+    expect(screen.queryByText('Скопировано: kelmor.ru')).toBeNull();
+  });
+
+  it('the snack bar goes after 4 seconds', async () => {
     show(<ShareLinkCard link={link} shareText="x" title="Ссылка" />);
     fireEvent.press(screen.getByTestId('share.link'));
-    expect(screen.getByText('Скопировано: kelmor.ru')).toBeOnTheScreen();
+    expect(await screen.findByText('Скопировано: kelmor.ru')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(3900));
     expect(screen.getByText('Скопировано: kelmor.ru')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(400));
@@ -252,10 +265,10 @@ describe('ShareLinkCard', () => {
     expect(screen.queryByText('Покажите QR-код')).toBeNull();
   });
 
-  it('never fails on an empty link, also in the QR sheet', () => {
+  it('never fails on an empty link, also in the QR sheet', async () => {
     show(<ShareLinkCard link="" shareText="x" title="Ссылка" />);
     expect(screen.getByTestId('share.link.text')).toHaveTextContent('', { exact: true });
-    fireEvent.press(screen.getByTestId('share.link'));
+    await act(async () => fireEvent.press(screen.getByTestId('share.link')));
     expect(copy).toHaveBeenCalledWith('');
     fireEvent.press(screen.getByTestId('share.button.qr'));
     expect(screen.getByTestId('share.qr.code')).toBeOnTheScreen();

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import * as Clipboard from 'expo-clipboard';
 import { lazy, Suspense, useCallback, useState } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Portal, Snackbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -7,6 +6,8 @@ import { Portal, Snackbar, Text, TouchableRipple, useTheme } from 'react-native-
 import { Palette, withOpacity } from '@/app/palette';
 import { openExternalQuietly } from '@/core/open_external';
 import { encodeQuery } from '@/core/uri_encode';
+import { useMounted } from '@/features/profile/use_mounted';
+import { COPY_FAILED, copyText } from '@/shared/copy_text';
 import type { AppIcon } from '@/shared/icons';
 import { mutedOf } from '@/shared/muted';
 import { clipboardLink, prettyLink, shopLinkHosts } from '@/shared/shop_links';
@@ -47,13 +48,14 @@ export function ShareLinkCard({ link, shareText, code, title }: ShareLinkCardPro
   const [qrOpen, setQrOpen] = useState(false);
   const closeQr = useCallback(() => setQrOpen(false), []);
   const canonical = clipboardLink(link);
+  const shown = useMounted();
 
-  const copy = (text: string, message: string) => {
-    // the message does not wait for the clipboard
-    Clipboard.setStringAsync(text).catch(() => undefined);
-    setSnack((s) => ({ text: message, n: (s?.n ?? 0) + 1 }));
+  const copy = async (text: string, message: string) => {
+    const copied = await copyText(text);
+    if (!shown.current) return;
+    setSnack((s) => ({ text: copied ? message : COPY_FAILED, n: (s?.n ?? 0) + 1 }));
   };
-  const copyLink = () => copy(canonical, `Скопировано: ${shopLinkHosts().shopHost}`);
+  const copyLink = () => void copy(canonical, `Скопировано: ${shopLinkHosts().shopHost}`);
 
   const buttons: ShareButtonProps[] = [
     { icon: 'content-copy', label: 'Копировать', color: Palette.brand, onPress: copyLink, testID: 'share.button.copy' },
@@ -80,7 +82,7 @@ export function ShareLinkCard({ link, shareText, code, title }: ShareLinkCardPro
         <IconBubble icon="link" color={Palette.brand} size={36} />
         <Text style={styles.title}>{title}</Text>
         {code != null && (
-          <Pressable onPress={() => copy(code, 'Код скопирован')} style={styles.code} testID="share.code">
+          <Pressable onPress={() => void copy(code, 'Код скопирован')} style={styles.code} testID="share.code">
             <Text style={styles.codeText}>{code}</Text>
           </Pressable>
         )}

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { type Ctx, currentUser, requireUser } from '../context';
 import { ApiError, bodyOf, headerText, isRuPhone, optText, originOf } from '../http_util';
-import { envLimit, WindowLimit } from '../limits';
+import { CLIENT_WINDOW_MS, clientLimiter, limiter } from '../limits';
 import { hashToken, type Order, orderJson, randomToken, type State } from '../state';
 
 export const GUEST_TOKEN_HEADER = 'x-kelmor-guest-token';
@@ -37,7 +37,7 @@ export function issueGuestToken(state: State, order: Order, held: string | null)
 }
 
 // lookups per client address and per order number in a window, against guessing phones
-export const LOOKUP_WINDOW_MS = 10 * 60 * 1000;
+export const LOOKUP_WINDOW_MS = CLIENT_WINDOW_MS;
 export const LOOKUPS_PER_ORDER = 10;
 export const LOOKUPS_PER_CLIENT = 30;
 export const LOOKUP_RATE_ERROR = 'Слишком много попыток найти заказ. Попробуйте позже';
@@ -63,9 +63,8 @@ export function advanceOrder(ctx: Ctx, order: Order): Order {
 const ACTIVE = new Set(['PENDING', 'PAID', 'ASSEMBLED', 'SHIPPED']);
 
 export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const now = () => ctx.opts.now();
-  const lookupsByClient = new WindowLimit(envLimit('KELMOR_CLIENT_LOOKUPS', LOOKUPS_PER_CLIENT), LOOKUP_WINDOW_MS, now);
-  const lookupsByOrder = new WindowLimit(LOOKUPS_PER_ORDER, LOOKUP_WINDOW_MS, now);
+  const lookupsByClient = clientLimiter(app, 'KELMOR_CLIENT_LOOKUPS', LOOKUPS_PER_CLIENT, LOOKUP_RATE_ERROR);
+  const lookupsByOrder = limiter(app, { max: LOOKUPS_PER_ORDER, windowMs: LOOKUP_WINDOW_MS, message: LOOKUP_RATE_ERROR });
 
   app.post('/api/pwa/orders/claim', async (request) => {
     const user = requireUser(ctx, request);
@@ -137,7 +136,8 @@ export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!isRuPhone(phone)) throw new ApiError(400, 'Введите полный номер телефона');
     const number = optText(body, 'orderNumber', 'orderNumber: ожидается текст', 64)?.trim() ?? '';
     if (number === '') throw new ApiError(400, 'Введите номер заказа');
-    if (!lookupsByClient.take(request.ip) || !lookupsByOrder.take(number)) throw new ApiError(429, LOOKUP_RATE_ERROR);
+    await lookupsByClient(request);
+    await lookupsByOrder(request, number);
     const user = currentUser(ctx, request);
     const order = [...ctx.state.orders.values()].find(
       (o) => o.phone === phone && (o.id === number || o.ozonOrderNumber === number),

@@ -3,19 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import { callerKey } from '../caller';
 import { type Ctx, currentUser } from '../context';
 import { ApiError, bodyOf, optBool, reqText } from '../http_util';
-import { envLimit, ExpiringMap, WindowLimit } from '../limits';
+import { clientLimiter, ExpiringMap } from '../limits';
 import { referralStore } from '../referral_store';
 import { MAX_REF_LOG } from '../state';
 
 const DAY_MS = 86_400_000;
-const CLIENT_WINDOW_MS = 10 * 60_000;
 const CALLS_PER_CLIENT = 60;
 const TOO_MANY = 'Слишком много переходов. Попробуйте позже';
 
 export function refRoutes(app: FastifyInstance, ctx: Ctx): void {
   const now = ctx.opts.now;
   // also what keeps anyone from trying codes one after another
-  const callsByClient = new WindowLimit(envLimit('KELMOR_CLIENT_REF_CALLS', CALLS_PER_CLIENT), CLIENT_WINDOW_MS, now);
+  const callsByClient = clientLimiter(app, 'KELMOR_CLIENT_REF_CALLS', CALLS_PER_CLIENT, TOO_MANY);
   const clickedToday = new ExpiringMap<true>(DAY_MS, now);
 
   /** A click counts once per caller and code in a day. */
@@ -34,7 +33,7 @@ export function refRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   app.post('/api/pwa/ref', async (request) => {
-    if (!callsByClient.take(request.ip)) throw new ApiError(429, TOO_MANY);
+    await callsByClient(request);
     const body = bodyOf(request);
     const code = reqText(body, 'code', 'Нет кода приглашения', 64).trim();
     const consent = optBool(body, 'consent', 'Поле consent должно быть true или false');

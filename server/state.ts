@@ -31,11 +31,6 @@ export interface Order {
   userId: string | null;
   /** placed by a guest and not yet claimed; orders left by a deleted account are not */
   fromGuest: boolean;
-  /**
-   * hashes of the guest tokens that read the order: the one handed out with it and those of
-   * later lookups; the tokens themselves went to the guests
-   */
-  guestTokenHashes: string[];
   status: OrderStatus;
   createdAt: string;
   recipient: string;
@@ -130,6 +125,11 @@ export class State {
   /** the shop's integration settings by key, as the admin console stores them (texts) */
   readonly shopSettings = new Map<string, string>();
   private readonly sessions = new Map<string, string>();
+  /**
+   * the orders each guest token reads, by the token's hash (the tokens went to the guests):
+   * a checkout or lookup finds a device's orders here, not by going through every order
+   */
+  private readonly guestTokens = new Map<string, ReadonlySet<string>>();
   private readonly smsCodes = new Map<string, SmsCode>();
   private readonly linkTokens: ExpiringMap<string>;
   private nextUserId = 1000;
@@ -155,7 +155,6 @@ export class State {
         id: o.id,
         userId: o.userId,
         fromGuest: o.userId === null,
-        guestTokenHashes: [],
         status: o.status,
         createdAt: new Date(start - o.hoursAgo * 3600_000).toISOString(),
         recipient: o.recipient,
@@ -318,10 +317,18 @@ export class State {
     return String(++this.nextOrderId);
   }
 
+  /** A token's orders are fixed when it is handed out. */
+  grantGuestToken(tokenHash: string, orderIds: Iterable<string>): void {
+    this.guestTokens.set(tokenHash, new Set(orderIds));
+  }
+
+  /** The ids of the orders the guest token reads. */
+  guestOrderIds(token: string | null): ReadonlySet<string> {
+    return (token !== null && this.guestTokens.get(hashToken(token))) || NO_ORDERS;
+  }
+
   guestTokenMatches(order: Order, token: string | null): boolean {
-    if (token === null) return false;
-    const h = hashToken(token);
-    return order.guestTokenHashes.some((known) => safeEqual(known, h));
+    return this.guestOrderIds(token).has(order.id);
   }
 
   /** One-time link tokens not yet redeemed or expired. */
@@ -334,6 +341,8 @@ export class State {
     return this.partners.find((p) => p.code.toUpperCase() === c);
   }
 }
+
+const NO_ORDERS: ReadonlySet<string> = new Set();
 
 function safeEqual(a: string, b: string): boolean {
   const x = Buffer.from(a);

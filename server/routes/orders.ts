@@ -9,11 +9,16 @@ export const GUEST_TOKEN_HEADER = 'x-kelmor-guest-token';
 const NOT_FOUND = 'Заказ не найден';
 const LOOKUP_MISS = 'Заказ не найден. Проверьте телефон и номер заказа';
 
+/** Which orders the caller may see: the signed-in user's, and those the guest token reads. */
+function seenBy(ctx: Ctx, request: FastifyRequest, token: string | null): (order: Order) => boolean {
+  const user = currentUser(ctx, request);
+  const guestOrders = ctx.state.guestOrderIds(token);
+  return (order) => (user !== null && order.userId === user.id) || guestOrders.has(order.id);
+}
+
 /** Whether the caller may see the order: it is the signed-in user's, or the guest token is its own. */
 export function orderSeenBy(ctx: Ctx, request: FastifyRequest, order: Order, token: string | null): boolean {
-  const user = currentUser(ctx, request);
-  if (user !== null && order.userId === user.id) return true;
-  return ctx.state.guestTokenMatches(order, token);
+  return seenBy(ctx, request, token)(order);
 }
 
 /**
@@ -23,16 +28,12 @@ export function orderSeenBy(ctx: Ctx, request: FastifyRequest, order: Order, tok
  */
 export function issueGuestToken(state: State, order: Order, held: string | null): string {
   const token = randomToken();
-  const tokenHash = hashToken(token);
-  const add = (o: Order) => {
-    if (!o.guestTokenHashes.includes(tokenHash)) o.guestTokenHashes.push(tokenHash);
-  };
-  add(order);
-  if (held !== null) {
-    for (const o of state.orders.values()) {
-      if (o.userId === null && o.fromGuest && state.guestTokenMatches(o, held)) add(o);
-    }
+  const ids = new Set([order.id]);
+  for (const id of state.guestOrderIds(held)) {
+    const o = state.orders.get(id);
+    if (o !== undefined && o.userId === null && o.fromGuest) ids.add(id);
   }
+  state.grantGuestToken(hashToken(token), ids);
   return token;
 }
 
@@ -73,10 +74,11 @@ export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = optText(body, 'phone', 'phone: ожидается текст', 32)?.trim() || null;
     // a phone claims guest orders only when it is the account's own confirmed number
     const byPhone = phone !== null && user.phoneVerified && user.phone === phone;
+    const tokenOrders = ctx.state.guestOrderIds(token);
     let claimed = 0;
     for (const order of ctx.state.orders.values()) {
       if (order.userId !== null || !order.fromGuest) continue;
-      if (ctx.state.guestTokenMatches(order, token) || (byPhone && order.phone === phone)) {
+      if (tokenOrders.has(order.id) || (byPhone && order.phone === phone)) {
         order.userId = user.id;
         order.fromGuest = false;
         claimed++;
@@ -96,9 +98,8 @@ export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/api/pwa/orders', async (request) => {
-    const token = headerText(request, GUEST_TOKEN_HEADER);
     const seen = [...ctx.state.orders.values()]
-      .filter((o) => orderSeenBy(ctx, request, o, token))
+      .filter(seenBy(ctx, request, headerText(request, GUEST_TOKEN_HEADER)))
       .map((o) => advanceOrder(ctx, o))
       .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : Number(b.id) - Number(a.id)));
     const origin = originOf(request);

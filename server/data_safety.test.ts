@@ -1,6 +1,6 @@
 import { MAX_CAMPAIGNS } from './routes/admin_push';
 import { MAX_THREAD_MESSAGES, SupportStore } from './support_store';
-import { ADMIN, ANNA, startServer, type Reply, type TestServer } from './test_support';
+import { ADMIN, ANNA, postFrom, startServer, type Reply, type TestServer } from './test_support';
 
 let servers: TestServer[] = [];
 afterEach(async () => {
@@ -273,12 +273,14 @@ describe('referral calls', () => {
   const clicks = async (s: TestServer, session: string) =>
     ((await s.call('GET', '/api/pwa/partner/me', { session })).body.dashboard as { clicks: number }).clicks;
 
-  it('count a click once per guest and code in a day', async () => {
+  it('count a click once per client address and code in a day, whatever guest ids it rotates', async () => {
     const s = await start();
     const maria = await s.login('+79267770022');
     const before = await clicks(s, maria);
     for (let i = 0; i < 5; i++) await call(s, 'MARIA10', 'same-guest');
-    await call(s, 'maria10', 'other-guest');
+    for (let i = 0; i < 60; i++) await call(s, 'maria10', `rotating-${i}`);
+    expect(await clicks(s, maria)).toBe(before + 1);
+    expect((await postFrom(s, '127.0.0.2', '/api/pwa/ref', { code: 'MARIA10' })).status).toBe(200);
     expect(await clicks(s, maria)).toBe(before + 2);
   });
 

@@ -66,7 +66,7 @@ export interface RefCall {
   userId: string | null;
   known: boolean;
   bound: boolean;
-  /** counted as a click: the first call of this caller for this code in a day */
+  /** counted as a click: the first call from this address for this code in a day */
   click: boolean;
 }
 

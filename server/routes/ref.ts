@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-import { callerKey } from '../caller';
 import { type Ctx, currentUser } from '../context';
 import { ApiError, bodyOf, optBool, reqText } from '../http_util';
 import { clientLimiter, ExpiringMap } from '../limits';
@@ -17,9 +16,9 @@ export function refRoutes(app: FastifyInstance, ctx: Ctx): void {
   const callsByClient = clientLimiter(app, 'KELMOR_CLIENT_REF_CALLS', CALLS_PER_CLIENT, TOO_MANY);
   const clickedToday = new ExpiringMap<true>(DAY_MS, now);
 
-  /** A click counts once per caller and code in a day. */
-  const countClick = (caller: string, code: string): boolean => {
-    const key = `${caller}\n${code}`;
+  /** A click counts once per client address and code in a day: guest ids are the client's own choosing. */
+  const countClick = (address: string, code: string): boolean => {
+    const key = `${address}\n${code}`;
     if (clickedToday.get(key)) return false;
     clickedToday.set(key, true);
     const at = now();
@@ -49,7 +48,7 @@ export function refRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!existing) ctx.state.refBindings.set(user.id, { code: partner.code, at: ctx.state.stamp() });
       bound = (existing?.code ?? partner.code) === partner.code;
     }
-    const click = partner !== undefined && countClick(callerKey(ctx, request), partner.code.toUpperCase());
+    const click = partner !== undefined && countClick(request.ip, partner.code.toUpperCase());
     ctx.state.refLog.push({
       at: new Date(ctx.opts.now()).toISOString(),
       code,

@@ -129,7 +129,7 @@ export class State {
    * the orders each guest token reads, by the token's hash (the tokens went to the guests):
    * a checkout or lookup finds a device's orders here, not by going through every order
    */
-  private readonly guestTokens = new Map<string, ReadonlySet<string>>();
+  private readonly guestTokens = new Map<string, GuestGrant>();
   private readonly smsCodes = new Map<string, SmsCode>();
   private readonly linkTokens: ExpiringMap<string>;
   private nextUserId = 1000;
@@ -317,14 +317,36 @@ export class State {
     return String(++this.nextOrderId);
   }
 
-  /** A token's orders are fixed when it is handed out. */
-  grantGuestToken(tokenHash: string, orderIds: Iterable<string>): void {
-    this.guestTokens.set(tokenHash, new Set(orderIds));
+  /**
+   * Hands out a token that reads the orders, and the unclaimed guest orders of the token the
+   * device held; what a token reads is fixed then.
+   */
+  grantGuestToken(tokenHash: string, orderIds: readonly string[], held: string | null): void {
+    const heldGrant = held === null ? undefined : this.guestTokens.get(hashToken(held));
+    let grant: GuestGrant = { ids: orderIds, carried: heldGrant ?? null };
+    if (heldGrant !== undefined) {
+      const heldIds = idsOf(heldGrant);
+      const open = [...heldIds].filter((id) => {
+        const o = this.orders.get(id);
+        return o !== undefined && o.userId === null && o.fromGuest;
+      });
+      // a device's chain is shared, not copied, while all of it is still a guest's
+      if (open.length < heldIds.size) grant = { ids: [...orderIds, ...open], carried: null };
+    }
+    this.guestTokens.set(tokenHash, grant);
   }
 
   /** The ids of the orders the guest token reads. */
   guestOrderIds(token: string | null): ReadonlySet<string> {
-    return (token !== null && this.guestTokens.get(hashToken(token))) || NO_ORDERS;
+    const grant = token === null ? undefined : this.guestTokens.get(hashToken(token));
+    return grant === undefined ? NO_ORDERS : idsOf(grant);
+  }
+
+  /** Order ids the guest tokens hold between them. */
+  get guestGrantIds(): number {
+    let n = 0;
+    for (const g of this.guestTokens.values()) n += g.ids.length;
+    return n;
   }
 
   guestTokenMatches(order: Order, token: string | null): boolean {
@@ -342,7 +364,19 @@ export class State {
   }
 }
 
+/** A guest token's own orders, and the grant of the token they were carried over from. */
+interface GuestGrant {
+  ids: readonly string[];
+  carried: GuestGrant | null;
+}
+
 const NO_ORDERS: ReadonlySet<string> = new Set();
+
+function idsOf(grant: GuestGrant): Set<string> {
+  const ids = new Set<string>();
+  for (let g: GuestGrant | null = grant; g !== null; g = g.carried) for (const id of g.ids) ids.add(id);
+  return ids;
+}
 
 function safeEqual(a: string, b: string): boolean {
   const x = Buffer.from(a);

@@ -1,8 +1,10 @@
 // What one client can make the server keep: each store stays within its bound under a flood.
+import { loadCatalog } from './catalog';
 import { CLIENT_WINDOW_MS } from './limits';
 import { ENTRY_BYTES, MediaStore, MSG_STORE_FULL } from './media_store';
 import { ReplayStore } from './replay';
 import { ORDERS_PER_CLIENT, TOO_MANY_ORDERS } from './routes/checkout';
+import { hashToken, State } from './state';
 import { MSG_SUPPORT, SupportStore } from './support_store';
 import { ADMIN, expectRussianError, GUEST_ORDER, postFrom, type Reply, startServerWithEnv, type TestServer, uploadProductPicture } from './test_support';
 
@@ -85,6 +87,23 @@ describe('guest tokens', () => {
     expect(await readable(s, a.tokens[2]!)).toEqual(a.ids.slice(0, 3).sort());
     expect(await readable(s, b.tokens[1]!)).toEqual([...b.ids].sort());
     expect(await readable(s, 'not-a-token')).toEqual([]);
+  });
+
+  it("hold one entry per order handed out, however long a device's chain grows", () => {
+    const state = new State(loadCatalog(0), () => clock);
+    const seedGuestOrder = [...state.orders.values()].find((o) => o.userId === null)!;
+    let held: string | null = null;
+    const ids: string[] = [];
+    for (let i = 0; i < 300; i++) {
+      const order = { ...seedGuestOrder, id: state.newOrderId(), fromGuest: true };
+      state.orders.set(order.id, order);
+      ids.push(order.id);
+      const token = `token-${i}`;
+      state.grantGuestToken(hashToken(token), [order.id], held);
+      held = token;
+    }
+    expect(state.guestGrantIds).toBe(300);
+    expect([...state.guestOrderIds(held)].sort()).toEqual(ids.sort());
   });
 
   it('carry over no order claimed by an account, and a claim takes exactly the chain', async () => {

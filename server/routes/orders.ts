@@ -28,12 +28,7 @@ export function orderSeenBy(ctx: Ctx, request: FastifyRequest, order: Order, tok
  */
 export function issueGuestToken(state: State, order: Order, held: string | null): string {
   const token = randomToken();
-  const ids = new Set([order.id]);
-  for (const id of state.guestOrderIds(held)) {
-    const o = state.orders.get(id);
-    if (o !== undefined && o.userId === null && o.fromGuest) ids.add(id);
-  }
-  state.grantGuestToken(hashToken(token), ids);
+  state.grantGuestToken(hashToken(token), [order.id], held);
   return token;
 }
 

@@ -43,6 +43,7 @@ export default defineConfig({
       KELMOR_CLIENT_SUPPORT_THREADS: '10000',
       KELMOR_CLIENT_SUPPORT_MESSAGES: '10000',
       KELMOR_CLIENT_REF_CALLS: '10000',
+      KELMOR_CLIENT_ORDERS: '10000',
     },
   },
 });

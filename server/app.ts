@@ -8,6 +8,7 @@ import type { ServerOptions } from './config';
 import type { Ctx, Resolved } from './context';
 import { installFaults } from './faults';
 import { ApiError, MSG, sendError } from './http_util';
+import { installLimits } from './limits';
 import { authRoutes } from './routes/auth';
 import { supportRoutes } from './routes/support';
 import { partnerRoutes } from './routes/partner';
@@ -117,6 +118,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
+
+  installLimits(app, opts.now);
 
   // the routes are added once the compression has hooked itself in, as it reaches only later ones
   app.after((error) => {

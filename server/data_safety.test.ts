@@ -1,6 +1,6 @@
 import { MAX_CAMPAIGNS } from './routes/admin_push';
 import { MAX_THREAD_MESSAGES, SupportStore } from './support_store';
-import { ADMIN, ANNA, startServer, type Reply, type TestServer } from './test_support';
+import { ADMIN, ANNA, postFrom, startServerWithEnv, type Reply, type TestServer, uploadProductPicture } from './test_support';
 
 let servers: TestServer[] = [];
 afterEach(async () => {
@@ -9,18 +9,9 @@ afterEach(async () => {
 });
 
 async function start(env: Record<string, string> = {}): Promise<TestServer> {
-  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
-  Object.assign(process.env, env);
-  try {
-    const s = await startServer();
-    servers.push(s);
-    return s;
-  } finally {
-    for (const [k, v] of Object.entries(saved)) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
-  }
+  const s = await startServerWithEnv(env);
+  servers.push(s);
+  return s;
 }
 
 /** A Russian refusal with that status, 5xx too. */
@@ -273,12 +264,14 @@ describe('referral calls', () => {
   const clicks = async (s: TestServer, session: string) =>
     ((await s.call('GET', '/api/pwa/partner/me', { session })).body.dashboard as { clicks: number }).clicks;
 
-  it('count a click once per guest and code in a day', async () => {
+  it('count a click once per client address and code in a day, whatever guest ids it rotates', async () => {
     const s = await start();
     const maria = await s.login('+79267770022');
     const before = await clicks(s, maria);
     for (let i = 0; i < 5; i++) await call(s, 'MARIA10', 'same-guest');
-    await call(s, 'maria10', 'other-guest');
+    for (let i = 0; i < 60; i++) await call(s, 'maria10', `rotating-${i}`);
+    expect(await clicks(s, maria)).toBe(before + 1);
+    expect((await postFrom(s, '127.0.0.2', '/api/pwa/ref', { code: 'MARIA10' })).status).toBe(200);
     expect(await clicks(s, maria)).toBe(before + 2);
   });
 
@@ -300,14 +293,7 @@ describe('media and campaigns', () => {
   it('refuses an upload past the media store size, in Russian, and keeps what it holds', async () => {
     const s = await start({ KELMOR_MEDIA_STORE_MB: '1' });
     const admin = await s.login(ADMIN.phone);
-    const upload = async () => {
-      const form = new FormData();
-      form.append('slug', 'coq10');
-      form.append('attach', 'gallery');
-      form.append('file', new Blob([new Uint8Array(PNG)]), 'pic.png');
-      const res = await fetch(`${s.base}/api/pwa/admin/catalog/media`, { method: 'POST', body: form, headers: { cookie: admin } });
-      return { status: res.status, body: (await res.json()) as Obj };
-    };
+    const upload = () => uploadProductPicture(s, admin, PNG);
     const first = await upload();
     expect((await upload()).status).toBe(200);
     const third = await upload();

@@ -1,45 +1,90 @@
 // Bounded memory for what unauthenticated callers can make the server remember: rate windows
 // and short-lived pending values. Both forget the oldest keys first, so a flood of new keys
 // cannot grow them without end.
+import fastifyRateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { ApiError } from './http_util';
 
 const DEFAULT_MAX_KEYS = 10_000;
 
-/** At most `limit` events per key within a sliding window. */
-export class WindowLimit {
-  private readonly hits = new Map<string, number[]>();
+/** The window of the limits per client address. */
+export const CLIENT_WINDOW_MS = 10 * 60_000;
 
-  constructor(
-    readonly limit: number,
-    readonly windowMs: number,
-    private readonly now: () => number,
-    private readonly maxKeys = DEFAULT_MAX_KEYS,
-  ) {}
+export interface Limit {
+  /** requests a key may make in one window */
+  max: number;
+  windowMs: number;
+  /** the Russian text of the 429 */
+  message: string;
+}
 
-  /** Records an event for the key when its window has room; answers whether it had. */
-  take(key: string): boolean {
-    const now = this.now();
-    this.sweep(now);
-    const recent = (this.hits.get(key) ?? []).filter((t) => t > now - this.windowMs);
-    if (recent.length >= this.limit) return false;
-    recent.push(now);
-    // re-inserted, so the map stays ordered by each key's latest event
-    this.hits.delete(key);
-    this.hits.set(key, recent);
-    if (this.hits.size > this.maxKeys) this.hits.delete(this.hits.keys().next().value as string);
-    return true;
-  }
+/** Counts a request against its key (the client address unless named); past the limit it throws the 429. */
+export type Limiter = (request: FastifyRequest, key?: string) => Promise<void>;
 
-  get size(): number {
-    this.sweep(this.now());
-    return this.hits.size;
-  }
+/**
+ * Counters of the rate limiter on the server's own clock, which tests move by hand (the
+ * library's store reads the wall clock). A window starts with a key's first request; the
+ * oldest windows are forgotten first, so a flood of new keys cannot grow them without end.
+ */
+function counterStore(now: () => number, maxKeys: number): FastifyRateLimitStoreCtor {
+  class Counters implements FastifyRateLimitStore {
+    private readonly windows = new Map<string, { count: number; start: number }>();
 
-  private sweep(now: number): void {
-    for (const [key, times] of this.hits) {
-      if ((times[times.length - 1] ?? 0) > now - this.windowMs) break;
-      this.hits.delete(key);
+    constructor(private readonly windowMs: number) {}
+
+    incr(key: string, done: (error: Error | null, result?: { current: number; ttl: number }) => void): void {
+      const at = now();
+      this.sweep(at);
+      let w = this.windows.get(key);
+      if (w === undefined) {
+        w = { count: 0, start: at };
+        // kept in the order the windows started, so the sweep stops at the first live one
+        this.windows.set(key, w);
+        if (this.windows.size > maxKeys) this.windows.delete(this.windows.keys().next().value as string);
+      }
+      w.count++;
+      done(null, { current: w.count, ttl: w.start + this.windowMs - at });
+    }
+
+    child(options: object): FastifyRateLimitStore {
+      return new Counters(Number((options as { timeWindow?: unknown }).timeWindow));
+    }
+
+    private sweep(at: number): void {
+      for (const [key, w] of this.windows) {
+        if (w.start + this.windowMs > at) break;
+        this.windows.delete(key);
+      }
     }
   }
+  return Counters as unknown as FastifyRateLimitStoreCtor;
+}
+
+/** The rate limiter, for the routes to ask for limits of their own; no route is limited by itself. */
+export function installLimits(app: FastifyInstance, now: () => number, maxKeys = DEFAULT_MAX_KEYS): void {
+  app.register(fastifyRateLimit, { global: false, store: counterStore(now, maxKeys) });
+}
+
+/** A limit checked where the handler asks, so only what would be stored is counted. */
+export function limiter(app: FastifyInstance, limit: Limit): Limiter {
+  const keys = new WeakMap<FastifyRequest, string>();
+  const check = app.createRateLimit({
+    max: limit.max,
+    timeWindow: limit.windowMs,
+    keyGenerator: (request) => keys.get(request) ?? request.ip,
+  });
+  return async (request, key) => {
+    if (key !== undefined) keys.set(request, key);
+    const result = await check(request);
+    keys.delete(request);
+    if (!result.isAllowed && result.isExceeded) throw new ApiError(429, limit.message);
+  };
+}
+
+/** A limit per client address in ten minutes, its count from the environment setting. */
+export function clientLimiter(app: FastifyInstance, setting: string, fallback: number, message: string): Limiter {
+  return limiter(app, { max: envLimit(setting, fallback), windowMs: CLIENT_WINDOW_MS, message });
 }
 
 /** Values that live for one fixed time from when they were set. */

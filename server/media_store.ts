@@ -9,6 +9,8 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 /** What all uploads together may take, in megabytes. */
 const DEFAULT_STORE_MB = 64;
 export const MSG_STORE_FULL = 'Место для картинок на сервере закончилось';
+/** What a picture's entry takes beside its bytes (its name, record and buffer), counted with them. */
+export const ENTRY_BYTES = 2048;
 
 export interface StoredPicture {
   type: string;
@@ -35,15 +37,22 @@ export class MediaStore {
 
   constructor(readonly maxBytes: number) {}
 
+  /** The pictures' bytes and their entries. */
   get totalBytes(): number {
     return this.bytesHeld;
   }
 
+  get count(): number {
+    return this.pictures.size;
+  }
+
   /** Keeps the bytes; answers the path they are served at. Past the store's size it refuses. */
   add(bytes: Buffer, type: string, ext: string): string {
-    // pictures already handed out stay reachable, so a full store refuses rather than forgets
-    if (this.bytesHeld + bytes.length > this.maxBytes) throw new ApiError(507, MSG_STORE_FULL);
-    this.bytesHeld += bytes.length;
+    // pictures already handed out stay reachable, so a full store refuses rather than forgets;
+    // many tiny ones fill it by their entries
+    const cost = bytes.length + ENTRY_BYTES;
+    if (this.bytesHeld + cost > this.maxBytes) throw new ApiError(507, MSG_STORE_FULL);
+    this.bytesHeld += cost;
     const name = `${randomBytes(12).toString('hex')}.${ext}`;
     this.pictures.set(name, { type, bytes });
     return `/img/uploads/${name}`;

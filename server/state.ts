@@ -31,11 +31,6 @@ export interface Order {
   userId: string | null;
   /** placed by a guest and not yet claimed; orders left by a deleted account are not */
   fromGuest: boolean;
-  /**
-   * hashes of the guest tokens that read the order: the one handed out with it and those of
-   * later lookups; the tokens themselves went to the guests
-   */
-  guestTokenHashes: string[];
   status: OrderStatus;
   createdAt: string;
   recipient: string;
@@ -71,7 +66,7 @@ export interface RefCall {
   userId: string | null;
   known: boolean;
   bound: boolean;
-  /** counted as a click: the first call of this caller for this code in a day */
+  /** counted as a click: the first call from this address for this code in a day */
   click: boolean;
 }
 
@@ -130,6 +125,11 @@ export class State {
   /** the shop's integration settings by key, as the admin console stores them (texts) */
   readonly shopSettings = new Map<string, string>();
   private readonly sessions = new Map<string, string>();
+  /**
+   * the orders each guest token reads, by the token's hash (the tokens went to the guests):
+   * a checkout or lookup finds a device's orders here, not by going through every order
+   */
+  private readonly guestTokens = new Map<string, GuestGrant>();
   private readonly smsCodes = new Map<string, SmsCode>();
   private readonly linkTokens: ExpiringMap<string>;
   private nextUserId = 1000;
@@ -155,7 +155,6 @@ export class State {
         id: o.id,
         userId: o.userId,
         fromGuest: o.userId === null,
-        guestTokenHashes: [],
         status: o.status,
         createdAt: new Date(start - o.hoursAgo * 3600_000).toISOString(),
         recipient: o.recipient,
@@ -318,10 +317,40 @@ export class State {
     return String(++this.nextOrderId);
   }
 
+  /**
+   * Hands out a token that reads the orders, and the unclaimed guest orders of the token the
+   * device held; what a token reads is fixed then.
+   */
+  grantGuestToken(tokenHash: string, orderIds: readonly string[], held: string | null): void {
+    const heldGrant = held === null ? undefined : this.guestTokens.get(hashToken(held));
+    let grant: GuestGrant = { ids: orderIds, carried: heldGrant ?? null };
+    if (heldGrant !== undefined) {
+      const heldIds = idsOf(heldGrant);
+      const open = [...heldIds].filter((id) => {
+        const o = this.orders.get(id);
+        return o !== undefined && o.userId === null && o.fromGuest;
+      });
+      // a device's chain is shared, not copied, while all of it is still a guest's
+      if (open.length < heldIds.size) grant = { ids: [...orderIds, ...open], carried: null };
+    }
+    this.guestTokens.set(tokenHash, grant);
+  }
+
+  /** The ids of the orders the guest token reads. */
+  guestOrderIds(token: string | null): ReadonlySet<string> {
+    const grant = token === null ? undefined : this.guestTokens.get(hashToken(token));
+    return grant === undefined ? NO_ORDERS : idsOf(grant);
+  }
+
+  /** Order ids the guest tokens hold between them. */
+  get guestGrantIds(): number {
+    let n = 0;
+    for (const g of this.guestTokens.values()) n += g.ids.length;
+    return n;
+  }
+
   guestTokenMatches(order: Order, token: string | null): boolean {
-    if (token === null) return false;
-    const h = hashToken(token);
-    return order.guestTokenHashes.some((known) => safeEqual(known, h));
+    return this.guestOrderIds(token).has(order.id);
   }
 
   /** One-time link tokens not yet redeemed or expired. */
@@ -333,6 +362,20 @@ export class State {
     const c = code.trim().toUpperCase();
     return this.partners.find((p) => p.code.toUpperCase() === c);
   }
+}
+
+/** A guest token's own orders, and the grant of the token they were carried over from. */
+interface GuestGrant {
+  ids: readonly string[];
+  carried: GuestGrant | null;
+}
+
+const NO_ORDERS: ReadonlySet<string> = new Set();
+
+function idsOf(grant: GuestGrant): Set<string> {
+  const ids = new Set<string>();
+  for (let g: GuestGrant | null = grant; g !== null; g = g.carried) for (const id of g.ids) ids.add(id);
+  return ids;
 }
 
 function safeEqual(a: string, b: string): boolean {

@@ -5,11 +5,14 @@ import { hashToken } from './state';
 
 /** Messages one thread keeps at most: every send answers the whole thread. */
 export const MAX_THREAD_MESSAGES = 500;
+/** Threads the server keeps at most, seeded ones too: new guest ids from many addresses are no bound. */
+export const MAX_THREADS = 5000;
 
 export const MSG_SUPPORT = {
   tooManyThreads: 'Слишком много новых обращений. Попробуйте позже',
   tooManyMessages: 'Слишком много сообщений. Попробуйте позже',
   threadFull: 'В обращении слишком много сообщений — начните новое обращение',
+  storeFull: 'Сейчас нельзя открыть новое обращение. Напишите в открытое или попробуйте позже',
 } as const;
 
 export type ThreadStatus = 'OPEN' | 'ANSWERED' | 'CLOSED';
@@ -61,7 +64,10 @@ export class SupportStore {
   private nextMessageId = 1;
   private lastStamp = 0;
 
-  constructor(private readonly now: () => number) {
+  constructor(
+    private readonly now: () => number,
+    readonly maxThreads = MAX_THREADS,
+  ) {
     const start = now();
     for (const s of readSeed<SeedThread[]>('support.json')) {
       const messages = s.messages.map((m) => ({
@@ -104,6 +110,8 @@ export class SupportStore {
   }
 
   create(owner: SupportOwner, text: string, orderId: string | null, contact: string | null): SupportThread {
+    // threads are the customers' records, so a full store refuses rather than forgets
+    if (this.threads.size >= this.maxThreads) throw new ApiError(507, MSG_SUPPORT.storeFull);
     const at = this.stamp();
     const thread: SupportThread = {
       id: String(++this.nextThreadId),

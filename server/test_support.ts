@@ -70,6 +70,20 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
   return { app, base, logs, close: () => app.close(), call, codeFor, login };
 }
 
+/** A server built while the environment holds these settings (the limits read them at start). */
+export async function startServerWithEnv(env: Record<string, string>, options: ServerOptions = {}): Promise<TestServer> {
+  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env);
+  try {
+    return await startServer(options);
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}
+
 /** Every error reply of the API is a JSON object whose "error" is Russian text. */
 export function expectRussianError(r: Reply, status?: number): void {
   if (status !== undefined) expect(r.status).toBe(status);
@@ -77,6 +91,28 @@ export function expectRussianError(r: Reply, status?: number): void {
   expect(r.status).toBeLessThan(500);
   expect(typeof r.body.error).toBe('string');
   expect(String(r.body.error)).toMatch(/[А-Яа-яЁё]/);
+}
+
+/** A guest's order of one jar to a Moscow point, priced as the seed catalogue has it. */
+export const GUEST_ORDER = {
+  lines: [{ slug: 'omega-3', offerId: '1039-1', qty: 1, price: 990 }],
+  subtotal: 990,
+  deliveryPrice: 99,
+  total: 1089,
+  firstName: 'Ольга',
+  lastName: 'Гостева',
+  phone: '+79990008800',
+  pvzCode: 'MSK-TVER-7',
+};
+
+/** A picture uploaded to a product's gallery by the console. */
+export async function uploadProductPicture(s: TestServer, session: string, bytes: Buffer): Promise<{ status: number; body: Record<string, unknown> }> {
+  const form = new FormData();
+  form.append('slug', 'coq10');
+  form.append('attach', 'gallery');
+  form.append('file', new Blob([new Uint8Array(bytes)]), 'pic.png');
+  const res = await fetch(`${s.base}/api/pwa/admin/catalog/media`, { method: 'POST', body: form, headers: { cookie: session } });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
 export const ANNA = { id: '101', phone: '+79161234567' };
@@ -106,5 +142,26 @@ export function rawGet(url: string, headers: Record<string, string>): Promise<{ 
         res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
       })
       .on('error', reject);
+  });
+}
+
+/**
+ * A JSON POST to the server from another loopback address (127.0.0.2 and on), as a second
+ * client address reaches it.
+ */
+export function postFrom(s: TestServer, localAddress: string, path: string, body: unknown, headers: Record<string, string> = {}): Promise<{ status: number; body: Record<string, unknown> }> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${s.base}${path}`,
+      { method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), ...headers } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as Record<string, unknown> }));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
   });
 }

@@ -85,7 +85,6 @@ function seedAdminData(ctx: Ctx): void {
       id: o.id,
       userId: o.userId,
       fromGuest: false,
-      guestTokenHashes: [],
       status: o.status,
       createdAt: new Date(at).toISOString(),
       recipient: customer ? `${customer.firstName} ${customer.lastName}` : '',

@@ -138,7 +138,6 @@ function seedOrders(ctx: Ctx): void {
       id: s.id,
       userId: s.userId,
       fromGuest: s.userId === null,
-      guestTokenHashes: [],
       status: s.status,
       createdAt: new Date(now - s.hoursAgo * 3_600_000).toISOString(),
       recipient: s.recipient ?? [user?.firstName, user?.lastName].filter(Boolean).join(' '),

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { type Ctx, currentUser, EXPIRED_SESSION_COOKIE, SESSION_COOKIE, sessionCookie, sessionToken } from '../context';
 import { ApiError, bodyOf, isRuPhone, reqText } from '../http_util';
-import { envLimit, WindowLimit } from '../limits';
+import { CLIENT_WINDOW_MS, clientLimiter, limiter } from '../limits';
 import { settingsStore } from '../settings_store';
 import { type CodeCheck, type User, userJson } from '../state';
 
@@ -44,14 +44,13 @@ function signIn(ctx: Ctx, reply: FastifyReply, user: User) {
 export const SMS_SENDS_PER_MINUTE = 3;
 export const SMS_RATE_ERROR = 'Слишком много запросов кода. Попробуйте через минуту';
 // codes one client address may ask for, to any phones, in ten minutes
-export const CLIENT_SEND_WINDOW_MS = 10 * 60 * 1000;
+export const CLIENT_SEND_WINDOW_MS = CLIENT_WINDOW_MS;
 export const SMS_SENDS_PER_CLIENT = 10;
 export const CLIENT_RATE_ERROR = 'Слишком много запросов кода с этого устройства. Попробуйте позже';
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const now = () => ctx.opts.now();
-  const sendsByPhone = new WindowLimit(SMS_SENDS_PER_MINUTE, 60_000, now);
-  const sendsByClient = new WindowLimit(envLimit('KELMOR_CLIENT_SMS_SENDS', SMS_SENDS_PER_CLIENT), CLIENT_SEND_WINDOW_MS, now);
+  const sendsByPhone = limiter(app, { max: SMS_SENDS_PER_MINUTE, windowMs: 60_000, message: SMS_RATE_ERROR });
+  const sendsByClient = clientLimiter(app, 'KELMOR_CLIENT_SMS_SENDS', SMS_SENDS_PER_CLIENT, CLIENT_RATE_ERROR);
 
   app.get('/api/pwa/auth/me', async (request) => {
     const user = currentUser(ctx, request);
@@ -60,8 +59,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/pwa/auth/sms/send', async (request) => {
     const phone = readPhone(bodyOf(request));
-    if (!sendsByClient.take(request.ip)) throw new ApiError(429, CLIENT_RATE_ERROR);
-    if (!sendsByPhone.take(phone)) throw new ApiError(429, SMS_RATE_ERROR);
+    await sendsByClient(request);
+    await sendsByPhone(request, phone);
     const len = ctx.opts.smsCodeLength;
     const code = ctx.opts.smsTestCode ?? String(crypto.randomInt(0, 10 ** len)).padStart(len, '0');
     ctx.state.issueSmsCode(phone, code);

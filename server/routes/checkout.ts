@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readSeed } from '../catalog';
 import { type Ctx, currentUser } from '../context';
 import { ApiError, bodyOf, headerText, isObject, isRuPhone, optText, originOf, reqText } from '../http_util';
+import { clientLimiter } from '../limits';
 import { hashToken, type Order, type OrderLine, orderJson, randomToken, type State } from '../state';
 
 import { deliveryPrice, NOT_DELIVERABLE, parcelGrams } from './checkout_support';
@@ -19,6 +20,8 @@ const PRICES_CHANGED = 'Цены изменились — проверьте к�
 const SUM_CHANGED = 'Сумма заказа изменилась — проверьте корзину';
 const GONE = 'Товара больше нет в каталоге — обновите корзину';
 const DELIVERY_CHANGED = 'Стоимость доставки изменилась — проверьте сумму заказа';
+export const ORDERS_PER_CLIENT = 20;
+export const TOO_MANY_ORDERS = 'Слишком много заказов с этого устройства. Попробуйте позже';
 
 // money is compared to the kopeck: the client sums reals
 const sameMoney = (a: number, b: number) => Math.abs(a - b) < 0.005;
@@ -135,6 +138,8 @@ export function checkoutRoutes(app: FastifyInstance, ctx: Ctx): void {
   const quote = quoter();
   // order id → hash of the token in the payment page's address
   const payTokens = new Map<string, string>();
+  // every order is kept, a guest's too: one address may not place them without end
+  const ordersByClient = clientLimiter(app, 'KELMOR_CLIENT_ORDERS', ORDERS_PER_CLIENT, TOO_MANY_ORDERS);
 
   app.post('/api/pwa/checkout/order', async (request) => {
     const body = bodyOf(request);
@@ -164,13 +169,13 @@ export function checkoutRoutes(app: FastifyInstance, ctx: Ctx): void {
     // the client's figure is only checked: the order keeps the quote's own
     const deliveryPrice = quote(pvzCode, parcel);
     if (!sameMoney(deliveryPrice, deliveryAsked)) throw new ApiError(409, DELIVERY_CHANGED);
+    await ordersByClient(request);
 
     const user = currentUser(ctx, request);
     const order: Order = {
       id: state.newOrderId(),
       userId: user?.id ?? null,
       fromGuest: user === null,
-      guestTokenHashes: [],
       status: 'PENDING',
       createdAt: new Date(ctx.opts.now()).toISOString(),
       recipient: `${firstName} ${lastName}`,

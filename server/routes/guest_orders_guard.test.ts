@@ -1,20 +1,11 @@
-import { expectRussianError, serverWithClock } from '../test_support';
+import { expectRussianError, GUEST_ORDER, serverWithClock } from '../test_support';
 import { LOOKUP_RATE_ERROR, LOOKUP_WINDOW_MS, LOOKUPS_PER_CLIENT, LOOKUPS_PER_ORDER } from './orders';
 
 // what a stranger can do to someone else's guest orders with what is not secret: a device's
 // guest id, and the phone and number of an order
 const t = serverWithClock();
 
-const ORDER = {
-  lines: [{ slug: 'omega-3', offerId: '1039-1', qty: 1, price: 990 }],
-  subtotal: 990,
-  deliveryPrice: 99,
-  total: 1089,
-  firstName: 'Ольга',
-  lastName: 'Гостева',
-  phone: '+79990008800',
-  pvzCode: 'MSK-TVER-7',
-};
+const ORDER = GUEST_ORDER;
 
 async function checkout(headers: Record<string, string>): Promise<{ id: string; token: string }> {
   const r = await t.s.call('POST', '/api/pwa/checkout/order', { body: ORDER, headers });

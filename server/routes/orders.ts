@@ -2,18 +2,23 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { type Ctx, currentUser, requireUser } from '../context';
 import { ApiError, bodyOf, headerText, isRuPhone, optText, originOf } from '../http_util';
-import { envLimit, WindowLimit } from '../limits';
+import { CLIENT_WINDOW_MS, clientLimiter, limiter } from '../limits';
 import { hashToken, type Order, orderJson, randomToken, type State } from '../state';
 
 export const GUEST_TOKEN_HEADER = 'x-kelmor-guest-token';
 const NOT_FOUND = 'Заказ не найден';
 const LOOKUP_MISS = 'Заказ не найден. Проверьте телефон и номер заказа';
 
+/** Which orders the caller may see: the signed-in user's, and those the guest token reads. */
+function seenBy(ctx: Ctx, request: FastifyRequest, token: string | null): (order: Order) => boolean {
+  const user = currentUser(ctx, request);
+  const guestOrders = ctx.state.guestOrderIds(token);
+  return (order) => (user !== null && order.userId === user.id) || guestOrders.has(order.id);
+}
+
 /** Whether the caller may see the order: it is the signed-in user's, or the guest token is its own. */
 export function orderSeenBy(ctx: Ctx, request: FastifyRequest, order: Order, token: string | null): boolean {
-  const user = currentUser(ctx, request);
-  if (user !== null && order.userId === user.id) return true;
-  return ctx.state.guestTokenMatches(order, token);
+  return seenBy(ctx, request, token)(order);
 }
 
 /**
@@ -23,21 +28,12 @@ export function orderSeenBy(ctx: Ctx, request: FastifyRequest, order: Order, tok
  */
 export function issueGuestToken(state: State, order: Order, held: string | null): string {
   const token = randomToken();
-  const tokenHash = hashToken(token);
-  const add = (o: Order) => {
-    if (!o.guestTokenHashes.includes(tokenHash)) o.guestTokenHashes.push(tokenHash);
-  };
-  add(order);
-  if (held !== null) {
-    for (const o of state.orders.values()) {
-      if (o.userId === null && o.fromGuest && state.guestTokenMatches(o, held)) add(o);
-    }
-  }
+  state.grantGuestToken(hashToken(token), [order.id], held);
   return token;
 }
 
 // lookups per client address and per order number in a window, against guessing phones
-export const LOOKUP_WINDOW_MS = 10 * 60 * 1000;
+export const LOOKUP_WINDOW_MS = CLIENT_WINDOW_MS;
 export const LOOKUPS_PER_ORDER = 10;
 export const LOOKUPS_PER_CLIENT = 30;
 export const LOOKUP_RATE_ERROR = 'Слишком много попыток найти заказ. Попробуйте позже';
@@ -63,9 +59,8 @@ export function advanceOrder(ctx: Ctx, order: Order): Order {
 const ACTIVE = new Set(['PENDING', 'PAID', 'ASSEMBLED', 'SHIPPED']);
 
 export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const now = () => ctx.opts.now();
-  const lookupsByClient = new WindowLimit(envLimit('KELMOR_CLIENT_LOOKUPS', LOOKUPS_PER_CLIENT), LOOKUP_WINDOW_MS, now);
-  const lookupsByOrder = new WindowLimit(LOOKUPS_PER_ORDER, LOOKUP_WINDOW_MS, now);
+  const lookupsByClient = clientLimiter(app, 'KELMOR_CLIENT_LOOKUPS', LOOKUPS_PER_CLIENT, LOOKUP_RATE_ERROR);
+  const lookupsByOrder = limiter(app, { max: LOOKUPS_PER_ORDER, windowMs: LOOKUP_WINDOW_MS, message: LOOKUP_RATE_ERROR });
 
   app.post('/api/pwa/orders/claim', async (request) => {
     const user = requireUser(ctx, request);
@@ -74,10 +69,11 @@ export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = optText(body, 'phone', 'phone: ожидается текст', 32)?.trim() || null;
     // a phone claims guest orders only when it is the account's own confirmed number
     const byPhone = phone !== null && user.phoneVerified && user.phone === phone;
+    const tokenOrders = ctx.state.guestOrderIds(token);
     let claimed = 0;
     for (const order of ctx.state.orders.values()) {
       if (order.userId !== null || !order.fromGuest) continue;
-      if (ctx.state.guestTokenMatches(order, token) || (byPhone && order.phone === phone)) {
+      if (tokenOrders.has(order.id) || (byPhone && order.phone === phone)) {
         order.userId = user.id;
         order.fromGuest = false;
         claimed++;
@@ -97,9 +93,8 @@ export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/api/pwa/orders', async (request) => {
-    const token = headerText(request, GUEST_TOKEN_HEADER);
     const seen = [...ctx.state.orders.values()]
-      .filter((o) => orderSeenBy(ctx, request, o, token))
+      .filter(seenBy(ctx, request, headerText(request, GUEST_TOKEN_HEADER)))
       .map((o) => advanceOrder(ctx, o))
       .sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : Number(b.id) - Number(a.id)));
     const origin = originOf(request);
@@ -137,7 +132,8 @@ export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!isRuPhone(phone)) throw new ApiError(400, 'Введите полный номер телефона');
     const number = optText(body, 'orderNumber', 'orderNumber: ожидается текст', 64)?.trim() ?? '';
     if (number === '') throw new ApiError(400, 'Введите номер заказа');
-    if (!lookupsByClient.take(request.ip) || !lookupsByOrder.take(number)) throw new ApiError(429, LOOKUP_RATE_ERROR);
+    await lookupsByClient(request);
+    await lookupsByOrder(request, number);
     const user = currentUser(ctx, request);
     const order = [...ctx.state.orders.values()].find(
       (o) => o.phone === phone && (o.id === number || o.ozonOrderNumber === number),

@@ -1,26 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 
-import { callerKey } from '../caller';
 import { type Ctx, currentUser } from '../context';
 import { ApiError, bodyOf, optBool, reqText } from '../http_util';
-import { envLimit, ExpiringMap, WindowLimit } from '../limits';
+import { clientLimiter, ExpiringMap } from '../limits';
 import { referralStore } from '../referral_store';
 import { MAX_REF_LOG } from '../state';
 
 const DAY_MS = 86_400_000;
-const CLIENT_WINDOW_MS = 10 * 60_000;
 const CALLS_PER_CLIENT = 60;
 const TOO_MANY = 'Слишком много переходов. Попробуйте позже';
 
 export function refRoutes(app: FastifyInstance, ctx: Ctx): void {
   const now = ctx.opts.now;
   // also what keeps anyone from trying codes one after another
-  const callsByClient = new WindowLimit(envLimit('KELMOR_CLIENT_REF_CALLS', CALLS_PER_CLIENT), CLIENT_WINDOW_MS, now);
+  const callsByClient = clientLimiter(app, 'KELMOR_CLIENT_REF_CALLS', CALLS_PER_CLIENT, TOO_MANY);
   const clickedToday = new ExpiringMap<true>(DAY_MS, now);
 
-  /** A click counts once per caller and code in a day. */
-  const countClick = (caller: string, code: string): boolean => {
-    const key = `${caller}\n${code}`;
+  /** A click counts once per client address and code in a day: guest ids are the client's own choosing. */
+  const countClick = (address: string, code: string): boolean => {
+    const key = `${address}\n${code}`;
     if (clickedToday.get(key)) return false;
     clickedToday.set(key, true);
     const at = now();
@@ -34,7 +32,7 @@ export function refRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   app.post('/api/pwa/ref', async (request) => {
-    if (!callsByClient.take(request.ip)) throw new ApiError(429, TOO_MANY);
+    await callsByClient(request);
     const body = bodyOf(request);
     const code = reqText(body, 'code', 'Нет кода приглашения', 64).trim();
     const consent = optBool(body, 'consent', 'Поле consent должно быть true или false');
@@ -50,7 +48,7 @@ export function refRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!existing) ctx.state.refBindings.set(user.id, { code: partner.code, at: ctx.state.stamp() });
       bound = (existing?.code ?? partner.code) === partner.code;
     }
-    const click = partner !== undefined && countClick(callerKey(ctx, request), partner.code.toUpperCase());
+    const click = partner !== undefined && countClick(request.ip, partner.code.toUpperCase());
     ctx.state.refLog.push({
       at: new Date(ctx.opts.now()).toISOString(),
       code,

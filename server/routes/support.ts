@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { GUEST_ID_HEADER } from '../caller';
 import { type Ctx, currentUser } from '../context';
 import { ApiError, bodyOf, headerText } from '../http_util';
-import { envLimit, WindowLimit } from '../limits';
+import { clientLimiter } from '../limits';
 import { oncePerKey } from '../replay';
 import { customerThreadJson, MSG_SUPPORT, type SupportOwner, type SupportThread, supportStore } from '../support_store';
 
@@ -12,7 +12,6 @@ const NO_SENDER = 'Не удалось определить отправител
 const MAX_TEXT = 2000;
 const MAX_CONTACT = 200;
 const MAX_ORDER_ID = 64;
-const CLIENT_WINDOW_MS = 10 * 60_000;
 const THREADS_PER_CLIENT = 10;
 const MESSAGES_PER_CLIENT = 60;
 
@@ -48,8 +47,8 @@ function optionalText(body: Record<string, unknown>, key: string, max: number, t
 export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
   const store = supportStore(ctx);
   // by client address: a new guest id per request must not open threads without end
-  const threadsByClient = new WindowLimit(envLimit('KELMOR_CLIENT_SUPPORT_THREADS', THREADS_PER_CLIENT), CLIENT_WINDOW_MS, ctx.opts.now);
-  const messagesByClient = new WindowLimit(envLimit('KELMOR_CLIENT_SUPPORT_MESSAGES', MESSAGES_PER_CLIENT), CLIENT_WINDOW_MS, ctx.opts.now);
+  const threadsByClient = clientLimiter(app, 'KELMOR_CLIENT_SUPPORT_THREADS', THREADS_PER_CLIENT, MSG_SUPPORT.tooManyThreads);
+  const messagesByClient = clientLimiter(app, 'KELMOR_CLIENT_SUPPORT_MESSAGES', MESSAGES_PER_CLIENT, MSG_SUPPORT.tooManyMessages);
 
   const ownThread = (request: FastifyRequest<{ Params: { id: string } }>): SupportThread => {
     const owner = ownerOf(ctx, request);
@@ -66,7 +65,7 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post(
     '/api/pwa/support/threads',
-    oncePerKey(ctx, (request) => {
+    oncePerKey(ctx, async (request) => {
       const body = bodyOf(request);
       const text = messageText(body);
       const orderId = optionalText(body, 'orderId', MAX_ORDER_ID, 'Слишком длинный номер заказа');
@@ -76,11 +75,11 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
       // the order's open thread (another device may have opened it a moment ago) takes the message
       const open = orderId !== null ? store.openThreadOfOrder(owner, orderId) : null;
       if (open) {
-        if (!messagesByClient.take(request.ip)) throw new ApiError(429, MSG_SUPPORT.tooManyMessages);
+        await messagesByClient(request);
         store.addCustomerMessage(open, text);
         return { thread: customerThreadJson(open, true) };
       }
-      if (!threadsByClient.take(request.ip)) throw new ApiError(429, MSG_SUPPORT.tooManyThreads);
+      await threadsByClient(request);
       const thread = store.create(owner, text, orderId, contact);
       return { thread: customerThreadJson(thread, true) };
     }),
@@ -94,10 +93,10 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Params: { id: string } }>(
     '/api/pwa/support/threads/:id',
-    oncePerKey(ctx, (request: FastifyRequest<{ Params: { id: string } }>) => {
+    oncePerKey(ctx, async (request: FastifyRequest<{ Params: { id: string } }>) => {
       const thread = ownThread(request);
       const text = messageText(bodyOf(request));
-      if (!messagesByClient.take(request.ip)) throw new ApiError(429, MSG_SUPPORT.tooManyMessages);
+      await messagesByClient(request);
       store.addCustomerMessage(thread, text);
       return { thread: customerThreadJson(thread, true) };
     }),

@@ -5,7 +5,9 @@ import { FAULT_KINDS, type FaultKind } from '../config';
 import type { Ctx } from '../context';
 import { faultPlan } from '../faults';
 import { ApiError, bodyOf, isRuPhone, optText, originOf } from '../http_util';
-import { hashToken, orderJson, randomToken } from '../state';
+import { orderJson } from '../state';
+
+import { issueGuestToken } from './orders';
 
 /** Helpers for the test suites; registered only when the test API is switched on. */
 export function testRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -49,13 +51,11 @@ export function testRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/test/guest-order', async (request) => {
     const phone = optText(bodyOf(request), 'phone', 'phone: ожидается текст', 32) ?? '+79990001122';
     if (!isRuPhone(phone)) throw new ApiError(400, 'Неверный номер телефона');
-    const token = randomToken();
     const { item, offer } = state.catalog.offer('omega-3', '1039-1');
     const order = {
       id: state.newOrderId(),
       userId: null,
       fromGuest: true,
-      guestTokenHashes: [hashToken(token)],
       status: 'PENDING' as const,
       createdAt: new Date(ctx.opts.now()).toISOString(),
       recipient: 'Гость',
@@ -69,6 +69,6 @@ export function testRoutes(app: FastifyInstance, ctx: Ctx): void {
       lines: [{ slug: item.slug, offerId: offer.id, title: item.title, qty: 1, price: offer.price }],
     };
     state.orders.set(order.id, order);
-    return { order: orderJson(order, originOf(request)), guestToken: token };
+    return { order: orderJson(order, originOf(request)), guestToken: issueGuestToken(state, order, null) };
   });
 }

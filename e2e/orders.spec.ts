@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 
-import { asReturningGuest, closeHomeAnnouncementWhenShown, shot, shown } from './helpers';
+import { expectNoSeriousA11yViolations } from './axe';
+import { asReturningGuest, closeHomeAnnouncementWhenShown, freshPhone, loseNextReply, NO_CONNECTION, shot, shown } from './helpers';
 
 // one device per journey: the server keeps a device's guest orders under its latest guest token
 let GUEST_ID = '';
@@ -211,6 +212,56 @@ test.describe('the order page after checkout', () => {
     await shot(page, 'orders-order-pending-dark');
   });
 
+  test('an order whose reply was lost, paid again, is made once; after the payment the cart tab shows the cart', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    await fillCart(page);
+    await page.goto('/cart');
+    await shown(page, 'cart.checkout').click();
+    await shown(page, 'checkout.firstName').fill('Ольга');
+    await shown(page, 'checkout.lastName').fill('Повторова');
+    await shown(page, 'checkout.phone').fill(freshPhone().slice(2));
+    await shown(page, 'checkout.consent').click();
+    await shown(page, 'checkout.code.send').click();
+    await expect(shown(page, 'checkout.hint')).toBeVisible();
+    await shown(page, 'checkout.code').fill('1234');
+    await shown(page, 'checkout.code.verify').click();
+    await expect(shown(page, 'checkout.phone.verified')).toBeVisible();
+    await shown(page, 'checkout.pvz').click();
+    await page.getByTestId('checkout.places.add').click();
+    await page.getByTestId('pvz.row.0').click();
+    await expect(shown(page, 'checkout.total')).toHaveText(/^1\s539\s₽$/);
+
+    // signed in now: the fault is armed for this browser's session
+    await loseNextReply(page.request, '/api/pwa/checkout/order');
+    await shown(page, 'checkout.pay.button').click();
+    await expect(shown(page, 'checkout.message')).toHaveText(NO_CONNECTION);
+    await expect(shown(page, 'checkout.pay.button')).toBeEnabled();
+    await expectNoSeriousA11yViolations(page, 'checkout after a lost reply');
+    await shot(page, 'orders-checkout-lost-reply');
+
+    const opened = context.waitForEvent('page');
+    await shown(page, 'checkout.pay.button').click();
+    const payPage = await opened;
+    await expect(page).toHaveURL(/\/profile\/orders\/\d+\?from=pay$/);
+    const id = new URL(page.url()).pathname.split('/').pop()!;
+    const listed = (await (await page.request.get('/api/pwa/orders')).json()) as { active: { id: string }[] };
+    expect(listed.active.map((o) => o.id)).toEqual([id]);
+
+    await payPage.locator('#pay').click();
+    await expect(payPage.locator('#result')).toHaveText('Оплата прошла');
+    await payPage.close();
+    await expect(shown(page, 'order.headline')).toHaveText('Оплачен');
+    await expect.poll(async () => (await cartLines(page)).length).toBe(0);
+
+    // the checkout under the cart tab had nothing left to buy: the tab opens on the cart
+    await shown(page, 'shell.tab.cart').click();
+    await expect(shown(page, 'page.cart')).toBeVisible();
+    await expect(page.getByTestId('page.checkout')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/cart$/);
+    await expectNoSeriousA11yViolations(page, 'cart after the payment');
+    await shot(page, 'orders-cart-after-payment');
+  });
+
   test('a double tap on "Оплатить" asks for one payment', async ({ page, context, request }) => {
     const lines = await fillCart(page);
     const id = await guestCheckout(page, request, lines);
@@ -287,6 +338,28 @@ test.describe('orders of a signed-in user and of guests', () => {
     // Back leads to the profile tab, not to the form
     await shown(page, 'order.back').click();
     await expect(page).toHaveURL(/\/profile$/);
+  });
+
+  test('a cancel whose reply was lost, pressed again, shows the cancelled order', async ({ page, request }) => {
+    const phone = '+79990005599';
+    const made = await request.post('/api/test/guest-order', { data: { phone } });
+    const id = String(((await made.json()) as { order: { id: string } }).order.id);
+    await page.goto(`/profile/find-order?phone=${encodeURIComponent(phone)}&order=${id}&auto=1`);
+    await expect(shown(page, 'order.headline')).toHaveText('Ожидает оплаты');
+
+    await loseNextReply(page.request, `/api/pwa/orders/${id}/cancel`, { 'X-Kelmor-Guest-Id': GUEST_ID });
+    await shown(page, 'order.cancel').click();
+    await page.getByTestId('order.cancelDialog.yes').click();
+    await expect(shown(page, 'order.message')).toHaveText(NO_CONNECTION);
+    await expect(shown(page, 'order.headline')).toHaveText('Ожидает оплаты');
+
+    await shown(page, 'order.cancel').click();
+    await page.getByTestId('order.cancelDialog.yes').click();
+    await expect(shown(page, 'order.headline')).toHaveText('Заказ отменён');
+    await expect(page.getByTestId('order.cancel')).toHaveCount(0);
+    await expect(page.getByTestId('order.message')).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page, 'order cancelled after a lost reply');
+    await shot(page, 'orders-cancel-after-lost-reply');
   });
 
   test('a lookup link with auto=1 opens the found order without a tap', async ({ page, request }) => {

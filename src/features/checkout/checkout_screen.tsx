@@ -159,7 +159,12 @@ export function CheckoutScreen() {
           helperText={phoneHelp}
           right={
             form.phoneVerified ? (
-              <TextField.Icon icon="check-decagram" color={Palette.green} testID="checkout.phone.verified" />
+              <TextField.Icon
+                icon="check-decagram"
+                color={Palette.green}
+                accessibilityLabel="Номер подтверждён"
+                testID="checkout.phone.verified"
+              />
             ) : undefined
           }
           testID="checkout.phone"

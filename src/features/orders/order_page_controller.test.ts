@@ -363,6 +363,7 @@ describe('cancelling', () => {
     expect(c.status).toBe('PAID');
     await c.cancel('');
     expect(c.order).toMatchObject({ cancelState: 'requested' });
+    expect(c.error).toBeNull();
     // staff refused that one; a new request is a cancel of its own
     await c.cancel('Всё же отмените');
     const keys = server.requests.filter((r) => r.method === 'POST').map((r) => r.headers['Idempotency-Key']);

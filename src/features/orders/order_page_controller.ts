@@ -196,6 +196,8 @@ export class OrderPageController extends ChangeNotifier {
       const order = reply.order;
       if (!isMap(order)) throw new AppFailure(EMPTY_REPLY);
       this._order = { ...order };
+      // a failed first press's message is over: the order shows what the cancel did
+      this._error = null;
       // loads started before the cancellation must not bring the old state back
       this._applied = ++this._started;
       this.notify();

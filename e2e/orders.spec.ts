@@ -83,6 +83,39 @@ async function guestCheckout(page: Page, request: APIRequestContext, lines: Cart
   return body.orderId;
 }
 
+/**
+ * From the cart tab to a checkout ready to pay for the two jars: the recipient, the phone
+ * confirmed by the code (which signs the guest in), the first point of the map.
+ */
+async function readyCheckout(page: Page, lastName: string, phoneDigits: string): Promise<void> {
+  await page.goto('/cart');
+  await shown(page, 'cart.checkout').click();
+  await expect(shown(page, 'page.checkout')).toBeVisible();
+  await shown(page, 'checkout.firstName').fill('Ольга');
+  await shown(page, 'checkout.lastName').fill(lastName);
+  await shown(page, 'checkout.phone').fill(phoneDigits);
+  // the shop asks for a code: the guest, having agreed, signs in by it before paying
+  await shown(page, 'checkout.consent').click();
+  await shown(page, 'checkout.code.send').click();
+  await expect(shown(page, 'checkout.hint')).toBeVisible();
+  await shown(page, 'checkout.code').fill('1234');
+  await shown(page, 'checkout.code.verify').click();
+  await expect(shown(page, 'checkout.phone.verified')).toBeVisible();
+  await shown(page, 'checkout.pvz').click();
+  await page.getByTestId('checkout.places.add').click();
+  await page.getByTestId('pvz.row.0').click();
+  await expect(shown(page, 'checkout.delivery')).toHaveText(/^99\s₽$/);
+  await expect(shown(page, 'checkout.total')).toHaveText(/^1\s539\s₽$/);
+}
+
+/** A pending guest order of that phone, opened through a lookup link; answers its id. */
+async function openGuestOrder(page: Page, request: APIRequestContext, phone: string): Promise<string> {
+  const made = await request.post('/api/test/guest-order', { data: { phone } });
+  const id = String(((await made.json()) as { order: { id: string } }).order.id);
+  await page.goto(`/profile/find-order?phone=${encodeURIComponent(phone)}&order=${id}&auto=1`);
+  return id;
+}
+
 /** The page the app opened outside itself, with the payment outcome chosen there. */
 async function payOutside(context: BrowserContext, page: Page, outcome: 'pay' | 'fail'): Promise<Page> {
   const opened = context.waitForEvent('page');
@@ -116,24 +149,7 @@ test.describe('the order page after checkout', () => {
 
   test('a guest checks out, confirms the phone, pays on the sample payment page and returns to the paid order', async ({ page, context }) => {
     const lines = await fillCart(page);
-    await page.goto('/cart');
-    await shown(page, 'cart.checkout').click();
-    await expect(shown(page, 'page.checkout')).toBeVisible();
-    await shown(page, 'checkout.firstName').fill('Ольга');
-    await shown(page, 'checkout.lastName').fill('Гостева');
-    await shown(page, 'checkout.phone').fill('9990007711');
-    // the shop asks for a code: the guest, having agreed, signs in by it before paying
-    await shown(page, 'checkout.consent').click();
-    await shown(page, 'checkout.code.send').click();
-    await expect(shown(page, 'checkout.hint')).toBeVisible();
-    await shown(page, 'checkout.code').fill('1234');
-    await shown(page, 'checkout.code.verify').click();
-    await expect(shown(page, 'checkout.phone.verified')).toBeVisible();
-    await shown(page, 'checkout.pvz').click();
-    await page.getByTestId('checkout.places.add').click();
-    await page.getByTestId('pvz.row.0').click();
-    await expect(shown(page, 'checkout.delivery')).toHaveText(/^99\s₽$/);
-    await expect(shown(page, 'checkout.total')).toHaveText(/^1\s539\s₽$/);
+    await readyCheckout(page, 'Гостева', '9990007711');
 
     const creates: string[] = [];
     page.on('request', (r) => {
@@ -215,21 +231,8 @@ test.describe('the order page after checkout', () => {
   test('an order whose reply was lost, paid again, is made once; after the payment the cart tab shows the cart', async ({ page, context }) => {
     test.setTimeout(120_000);
     await fillCart(page);
-    await page.goto('/cart');
-    await shown(page, 'cart.checkout').click();
-    await shown(page, 'checkout.firstName').fill('Ольга');
-    await shown(page, 'checkout.lastName').fill('Повторова');
-    await shown(page, 'checkout.phone').fill(freshPhone().slice(2));
-    await shown(page, 'checkout.consent').click();
-    await shown(page, 'checkout.code.send').click();
-    await expect(shown(page, 'checkout.hint')).toBeVisible();
-    await shown(page, 'checkout.code').fill('1234');
-    await shown(page, 'checkout.code.verify').click();
-    await expect(shown(page, 'checkout.phone.verified')).toBeVisible();
-    await shown(page, 'checkout.pvz').click();
-    await page.getByTestId('checkout.places.add').click();
-    await page.getByTestId('pvz.row.0').click();
-    await expect(shown(page, 'checkout.total')).toHaveText(/^1\s539\s₽$/);
+    // a new account each run: its orders are this journey's alone
+    await readyCheckout(page, 'Повторова', freshPhone().slice(2));
 
     // signed in now: the fault is armed for this browser's session
     await loseNextReply(page.request, '/api/pwa/checkout/order');
@@ -341,10 +344,7 @@ test.describe('orders of a signed-in user and of guests', () => {
   });
 
   test('a cancel whose reply was lost, pressed again, shows the cancelled order', async ({ page, request }) => {
-    const phone = '+79990005599';
-    const made = await request.post('/api/test/guest-order', { data: { phone } });
-    const id = String(((await made.json()) as { order: { id: string } }).order.id);
-    await page.goto(`/profile/find-order?phone=${encodeURIComponent(phone)}&order=${id}&auto=1`);
+    const id = await openGuestOrder(page, request, '+79990005599');
     await expect(shown(page, 'order.headline')).toHaveText('Ожидает оплаты');
 
     await loseNextReply(page.request, `/api/pwa/orders/${id}/cancel`, { 'X-Kelmor-Guest-Id': GUEST_ID });
@@ -363,10 +363,7 @@ test.describe('orders of a signed-in user and of guests', () => {
   });
 
   test('a lookup link with auto=1 opens the found order without a tap', async ({ page, request }) => {
-    const phone = '+79990005577';
-    const made = await request.post('/api/test/guest-order', { data: { phone } });
-    const id = String(((await made.json()) as { order: { id: string } }).order.id);
-    await page.goto(`/profile/find-order?phone=${encodeURIComponent(phone)}&order=${id}&auto=1`);
+    const id = await openGuestOrder(page, request, '+79990005577');
     await expect(page).toHaveURL(new RegExp(`/profile/orders/${id}$`));
     await expect(shown(page, 'order.headline')).toHaveText('Ожидает оплаты');
     expect(await stored(page, 'km_guest_token_v1')).toBeTruthy();
@@ -377,10 +374,7 @@ test.describe('at a wide size', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
   test('the order page and the orders list beside the side rail', async ({ page, request }) => {
-    const phone = '+79990005588';
-    const made = await request.post('/api/test/guest-order', { data: { phone } });
-    const id = String(((await made.json()) as { order: { id: string } }).order.id);
-    await page.goto(`/profile/find-order?phone=${encodeURIComponent(phone)}&order=${id}&auto=1`);
+    await openGuestOrder(page, request, '+79990005588');
     await expect(shown(page, 'order.headline')).toHaveText('Ожидает оплаты');
     await expect(shown(page, 'order.number')).toBeVisible();
     await shot(page, 'orders-wide-order');

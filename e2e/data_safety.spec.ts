@@ -2,19 +2,13 @@ import { expect, test, type APIRequestContext, type Browser, type Page } from '@
 
 import { openAdminTab, shown } from './admin_journeys';
 import { expectNoSeriousA11yViolations } from './axe';
-import { asReturningGuest, closeHomeAnnouncementWhenShown, freshPhone, shot, signIn } from './helpers';
+import { asReturningGuest, closeHomeAnnouncementWhenShown, freshPhone, loseNextReply, NO_CONNECTION, shot, signIn } from './helpers';
 
 // Each write below has its reply lost once after the server saved it (the sample server's
 // "lost" fault, armed for this browser's next request of that path); the screen's own retry
 // must then leave exactly one of it.
 
-const NO_CONNECTION = 'Нет связи с сервером. Попробуйте ещё раз';
 const stamp = () => String(Date.now() % 1_000_000);
-
-/** The next POST of this browser (its session, or the guest id given) to `path` loses its reply. */
-async function loseNextReply(request: APIRequestContext, path: string, headers: Record<string, string> = {}): Promise<void> {
-  expect((await request.post('/api/test/faults', { data: { kind: 'lost', method: 'POST', path }, headers })).status()).toBe(200);
-}
 
 test.beforeEach(async ({ page }) => {
   await closeHomeAnnouncementWhenShown(page);

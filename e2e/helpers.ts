@@ -79,3 +79,11 @@ export async function refuseEveryCopy(page: Page): Promise<void> {
     document.execCommand = () => false;
   });
 }
+
+/** The next POST of this browser (its session, or the guest id given) to `path` loses its reply after the server did it. */
+export async function loseNextReply(request: APIRequestContext, path: string, headers: Record<string, string> = {}): Promise<void> {
+  expect((await request.post('/api/test/faults', { data: { kind: 'lost', method: 'POST', path }, headers })).status()).toBe(200);
+}
+
+/** What the app says when a reply broke off on its way back. */
+export const NO_CONNECTION = 'Нет связи с сервером. Попробуйте ещё раз';

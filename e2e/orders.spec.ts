@@ -1,7 +1,17 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
-import { asReturningGuest, closeHomeAnnouncementWhenShown, refuseEveryCopy, shot, shown, signIn } from './helpers';
+import {
+  asReturningGuest,
+  closeHomeAnnouncementWhenShown,
+  freshPhone,
+  loseNextReply,
+  NO_CONNECTION,
+  refuseEveryCopy,
+  shot,
+  shown,
+  signIn,
+} from './helpers';
 
 // one device per journey: the server keeps a device's guest orders under its latest guest token
 let GUEST_ID = '';
@@ -83,6 +93,39 @@ async function guestCheckout(page: Page, request: APIRequestContext, lines: Cart
   return body.orderId;
 }
 
+/**
+ * From the cart tab to a checkout ready to pay for the two jars: the recipient, the phone
+ * confirmed by the code (which signs the guest in), the first point of the map.
+ */
+async function readyCheckout(page: Page, lastName: string, phoneDigits: string): Promise<void> {
+  await page.goto('/cart');
+  await shown(page, 'cart.checkout').click();
+  await expect(shown(page, 'page.checkout')).toBeVisible();
+  await shown(page, 'checkout.firstName').fill('Ольга');
+  await shown(page, 'checkout.lastName').fill(lastName);
+  await shown(page, 'checkout.phone').fill(phoneDigits);
+  // the shop asks for a code: the guest, having agreed, signs in by it before paying
+  await shown(page, 'checkout.consent').click();
+  await shown(page, 'checkout.code.send').click();
+  await expect(shown(page, 'checkout.hint')).toBeVisible();
+  await shown(page, 'checkout.code').fill('1234');
+  await shown(page, 'checkout.code.verify').click();
+  await expect(shown(page, 'checkout.phone.verified')).toBeVisible();
+  await shown(page, 'checkout.pvz').click();
+  await page.getByTestId('checkout.places.add').click();
+  await page.getByTestId('pvz.row.0').click();
+  await expect(shown(page, 'checkout.delivery')).toHaveText(/^99\s₽$/);
+  await expect(shown(page, 'checkout.total')).toHaveText(/^1\s539\s₽$/);
+}
+
+/** A pending guest order of that phone, opened through a lookup link; answers its id. */
+async function openGuestOrder(page: Page, request: APIRequestContext, phone: string): Promise<string> {
+  const made = await request.post('/api/test/guest-order', { data: { phone } });
+  const id = String(((await made.json()) as { order: { id: string } }).order.id);
+  await page.goto(`/profile/find-order?phone=${encodeURIComponent(phone)}&order=${id}&auto=1`);
+  return id;
+}
+
 /** The page the app opened outside itself, with the payment outcome chosen there. */
 async function payOutside(context: BrowserContext, page: Page, outcome: 'pay' | 'fail'): Promise<Page> {
   const opened = context.waitForEvent('page');
@@ -116,24 +159,7 @@ test.describe('the order page after checkout', () => {
 
   test('a guest checks out, confirms the phone, pays on the sample payment page and returns to the paid order', async ({ page, context }) => {
     const lines = await fillCart(page);
-    await page.goto('/cart');
-    await shown(page, 'cart.checkout').click();
-    await expect(shown(page, 'page.checkout')).toBeVisible();
-    await shown(page, 'checkout.firstName').fill('Ольга');
-    await shown(page, 'checkout.lastName').fill('Гостева');
-    await shown(page, 'checkout.phone').fill('9990007711');
-    // the shop asks for a code: the guest, having agreed, signs in by it before paying
-    await shown(page, 'checkout.consent').click();
-    await shown(page, 'checkout.code.send').click();
-    await expect(shown(page, 'checkout.hint')).toBeVisible();
-    await shown(page, 'checkout.code').fill('1234');
-    await shown(page, 'checkout.code.verify').click();
-    await expect(shown(page, 'checkout.phone.verified')).toBeVisible();
-    await shown(page, 'checkout.pvz').click();
-    await page.getByTestId('checkout.places.add').click();
-    await page.getByTestId('pvz.row.0').click();
-    await expect(shown(page, 'checkout.delivery')).toHaveText(/^99\s₽$/);
-    await expect(shown(page, 'checkout.total')).toHaveText(/^1\s539\s₽$/);
+    await readyCheckout(page, 'Гостева', '9990007711');
 
     const creates: string[] = [];
     page.on('request', (r) => {
@@ -210,6 +236,43 @@ test.describe('the order page after checkout', () => {
     expect((await cartLines(page)).map((l) => l.key)).toEqual(lines.map((l) => l.key));
     await page.emulateMedia({ colorScheme: 'dark' });
     await shot(page, 'orders-order-pending-dark');
+  });
+
+  test('an order whose reply was lost, paid again, is made once; after the payment the cart tab shows the cart', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    await fillCart(page);
+    // a new account each run: its orders are this journey's alone
+    await readyCheckout(page, 'Повторова', freshPhone().slice(2));
+
+    // signed in now: the fault is armed for this browser's session
+    await loseNextReply(page.request, '/api/pwa/checkout/order');
+    await shown(page, 'checkout.pay.button').click();
+    await expect(shown(page, 'checkout.message')).toHaveText(NO_CONNECTION);
+    await expect(shown(page, 'checkout.pay.button')).toBeEnabled();
+    await expectNoSeriousA11yViolations(page, 'checkout after a lost reply');
+    await shot(page, 'orders-checkout-lost-reply');
+
+    const opened = context.waitForEvent('page');
+    await shown(page, 'checkout.pay.button').click();
+    const payPage = await opened;
+    await expect(page).toHaveURL(/\/profile\/orders\/\d+\?from=pay$/);
+    const id = new URL(page.url()).pathname.split('/').pop()!;
+    const listed = (await (await page.request.get('/api/pwa/orders')).json()) as { active: { id: string }[] };
+    expect(listed.active.map((o) => o.id)).toEqual([id]);
+
+    await payPage.locator('#pay').click();
+    await expect(payPage.locator('#result')).toHaveText('Оплата прошла');
+    await payPage.close();
+    await expect(shown(page, 'order.headline')).toHaveText('Оплачен');
+    await expect.poll(async () => (await cartLines(page)).length).toBe(0);
+
+    // the checkout under the cart tab had nothing left to buy: the tab opens on the cart
+    await shown(page, 'shell.tab.cart').click();
+    await expect(shown(page, 'page.cart')).toBeVisible();
+    await expect(page.getByTestId('page.checkout')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/cart$/);
+    await expectNoSeriousA11yViolations(page, 'cart after the payment');
+    await shot(page, 'orders-cart-after-payment');
   });
 
   test('a double tap on "Оплатить" asks for one payment', async ({ page, context, request }) => {
@@ -290,11 +353,27 @@ test.describe('orders of a signed-in user and of guests', () => {
     await expect(page).toHaveURL(/\/profile$/);
   });
 
+  test('a cancel whose reply was lost, pressed again, shows the cancelled order', async ({ page, request }) => {
+    const id = await openGuestOrder(page, request, '+79990005599');
+    await expect(shown(page, 'order.headline')).toHaveText('Ожидает оплаты');
+
+    await loseNextReply(page.request, `/api/pwa/orders/${id}/cancel`, { 'X-Kelmor-Guest-Id': GUEST_ID });
+    await shown(page, 'order.cancel').click();
+    await page.getByTestId('order.cancelDialog.yes').click();
+    await expect(shown(page, 'order.message')).toHaveText(NO_CONNECTION);
+    await expect(shown(page, 'order.headline')).toHaveText('Ожидает оплаты');
+
+    await shown(page, 'order.cancel').click();
+    await page.getByTestId('order.cancelDialog.yes').click();
+    await expect(shown(page, 'order.headline')).toHaveText('Заказ отменён');
+    await expect(page.getByTestId('order.cancel')).toHaveCount(0);
+    await expect(page.getByTestId('order.message')).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page, 'order cancelled after a lost reply');
+    await shot(page, 'orders-cancel-after-lost-reply');
+  });
+
   test('a lookup link with auto=1 opens the found order without a tap', async ({ page, request }) => {
-    const phone = '+79990005577';
-    const made = await request.post('/api/test/guest-order', { data: { phone } });
-    const id = String(((await made.json()) as { order: { id: string } }).order.id);
-    await page.goto(`/profile/find-order?phone=${encodeURIComponent(phone)}&order=${id}&auto=1`);
+    const id = await openGuestOrder(page, request, '+79990005577');
     await expect(page).toHaveURL(new RegExp(`/profile/orders/${id}$`));
     await expect(shown(page, 'order.headline')).toHaveText('Ожидает оплаты');
     expect(await stored(page, 'km_guest_token_v1')).toBeTruthy();
@@ -305,10 +384,7 @@ test.describe('at a wide size', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
   test('the order page and the orders list beside the side rail', async ({ page, request }) => {
-    const phone = '+79990005588';
-    const made = await request.post('/api/test/guest-order', { data: { phone } });
-    const id = String(((await made.json()) as { order: { id: string } }).order.id);
-    await page.goto(`/profile/find-order?phone=${encodeURIComponent(phone)}&order=${id}&auto=1`);
+    await openGuestOrder(page, request, '+79990005588');
     await expect(shown(page, 'order.headline')).toHaveText('Ожидает оплаты');
     await expect(shown(page, 'order.number')).toBeVisible();
     await shot(page, 'orders-wide-order');

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
-import { closeHomeAnnouncementWhenShown, freshPhone, refuseEveryCopy, shot, shown, signIn } from './helpers';
+import { closeHomeAnnouncementWhenShown, freshPhone, loseNextReply, NO_CONNECTION, refuseEveryCopy, shot, shown, signIn } from './helpers';
 
 const MARIA = '+79267770022';
 const IGOR = '+79851112233';
@@ -147,6 +147,48 @@ test('Мария switches periods, invites a sub-partner and sees the invitation
   await expect(page.getByTestId(/^partner\.team\.row\.\d+$/).filter({ hasText: label })).toContainText('ждём');
 
   await darkLook(page, 'partner-cabinet', 'partner.cabinet');
+});
+
+test('an application whose reply was lost, sent again, is made once and shows the pending view', async ({ page }) => {
+  await signIn(page, freshPhone());
+  await open(page, 'light', '/profile/partner');
+  await expect(shown(page, 'partner.pitch')).toBeVisible();
+  await loseNextReply(page.request, '/api/pwa/partner/me');
+  await shown(page, 'partner.pitch.apply').click();
+  await expect(shown(page, 'partner.toast')).toContainText(NO_CONNECTION);
+  await expect(shown(page, 'partner.pitch.apply')).toBeEnabled();
+
+  await shown(page, 'partner.pitch.apply').click();
+  await expect(shown(page, 'partner.pending')).toBeVisible();
+  await expect(shown(page, 'partner.toast')).toContainText('Заявка отправлена');
+  await expect(page.getByText('Заявка уже подана')).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page, 'partner pending after a lost reply');
+  await shot(page, 'partner-apply-after-lost-reply');
+});
+
+test('an invitation whose reply was lost, created again, is made once and shows its link', async ({ page }) => {
+  const userId = await signIn(page, freshPhone());
+  expect((await page.request.post('/api/pwa/partner/me', { data: { action: 'register' } })).status()).toBe(200);
+  expect((await page.request.post(`/api/test/partners/${userId}/approval`, { data: { approval: 'approved' } })).status()).toBe(200);
+  await open(page, 'light', '/profile/partner');
+  await expect(shown(page, 'partner.cabinet')).toBeVisible();
+
+  const label = `Ольга ${Date.now() % 100000}`;
+  await shown(page, 'partner.team.empty.invite').click();
+  await shown(page, 'partner.invite.label').fill(label);
+  await loseNextReply(page.request, '/api/pwa/partner/me');
+  await shown(page, 'partner.invite.create').click();
+  await expect(shown(page, 'partner.toast')).toContainText(NO_CONNECTION);
+  await expect(shown(page, 'partner.invite.label')).toHaveValue(label);
+
+  await shown(page, 'partner.invite.create').click();
+  await expect(page.getByTestId('partner.invite').getByTestId('share.link.text')).toContainText('partnerInvite=');
+  await expectNoSeriousA11yViolations(page, 'partner invitation after a lost reply');
+  await shot(page, 'partner-invite-after-lost-reply');
+  const me = (await (await page.request.get('/api/pwa/partner/me')).json()) as { partner: { invites: { label: string }[] } };
+  expect(me.partner.invites.map((i) => i.label)).toEqual([label]);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId(/^partner\.team\.row\.\d+$/).filter({ hasText: label })).toHaveCount(1);
 });
 
 test("Игорь's platinum cabinet has no link, commissions or team", async ({ page }) => {

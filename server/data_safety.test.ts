@@ -1,6 +1,6 @@
 import { MAX_CAMPAIGNS } from './routes/admin_push';
 import { MAX_THREAD_MESSAGES, SupportStore } from './support_store';
-import { ADMIN, ANNA, postFrom, startServerWithEnv, type Reply, type TestServer, uploadProductPicture } from './test_support';
+import { ADMIN, ANNA, PARTNER, postFrom, startServerWithEnv, type Reply, type TestServer, uploadProductPicture } from './test_support';
 
 let servers: TestServer[] = [];
 afterEach(async () => {
@@ -31,10 +31,38 @@ interface RetriedWrite {
   effects: (s: TestServer, session: Record<string, string>) => Promise<number>;
   /** its path and the headers that tell its caller, for arming a fault on exactly it */
   route: (session: Record<string, string>) => { path: string; caller: Record<string, string> };
+  /** what a new key gets, when the write cannot be done a second time: its own refusal */
+  refusedAgain?: string;
 }
 
 async function thread(s: TestServer, id: string, session: string): Promise<{ messages: { text: string }[] }> {
   return (await s.call('GET', `/api/pwa/admin/support?id=${id}`, { session })).body.thread as { messages: { text: string }[] };
+}
+
+// two jars to a Moscow point, at the seed catalogue's prices
+const ORDER = {
+  lines: [
+    { title: 'Омега-3 1000 мг', qty: 1, price: 990, slug: 'omega-3', sku: null, type: 'product', offerId: '1039-1' },
+    { title: 'Витамин D3 2000 МЕ', qty: 1, price: 450, slug: 'vitamin-d3-2000', sku: null, type: 'product', offerId: '1033-1' },
+  ],
+  subtotal: 1440,
+  deliveryPrice: 99,
+  total: 1539,
+  firstName: 'Ольга',
+  lastName: 'Повторова',
+  phone: '+79990007788',
+  email: '',
+  pvzCode: 'MSK-TVER-7',
+  pvzName: null,
+  pvzAddress: null,
+  partnerCode: null,
+  cartKeys: ['1039:1039-1', '1033:1033-1'],
+};
+
+const keyed = (session: string | undefined, key: string, body: Record<string, unknown> = {}) => ({ body, session, headers: { 'idempotency-key': key } });
+
+async function partnerMe(s: TestServer, session: string): Promise<{ partner?: { invites: { label: string }[] } }> {
+  return (await s.call('GET', '/api/pwa/partner/me', { session })).body as { partner?: { invites: { label: string }[] } };
 }
 
 const WRITES: RetriedWrite[] = [
@@ -70,14 +98,41 @@ const WRITES: RetriedWrite[] = [
     effects: async (s, h) => ((await s.call('GET', '/api/pwa/admin/push', { session: h.admin })).body.campaigns as { title: string }[]).filter((c) => c.title === 'Повтор').length,
     route: (h) => ({ path: '/api/pwa/admin/push', caller: { cookie: h.admin! } }),
   },
+  {
+    name: 'an order',
+    send: (s, h, key) => s.call('POST', '/api/pwa/checkout/order', keyed(h.anna, key, ORDER)),
+    effects: async (s, h) =>
+      ((await s.call('GET', '/api/pwa/orders', { session: h.anna })).body.active as { recipient: string }[]).filter((o) => o.recipient === 'Ольга Повторова').length,
+    route: (h) => ({ path: '/api/pwa/checkout/order', caller: { cookie: h.anna! } }),
+  },
+  {
+    name: 'a customer cancel',
+    send: (s, h, key) => s.call('POST', '/api/pwa/orders/10041/cancel', keyed(h.anna, key)),
+    effects: async (s, h) => ((await s.call('GET', '/api/pwa/orders/10041', { session: h.anna })).body.order as { status: string }).status === 'CANCELLED' ? 1 : 0,
+    route: (h) => ({ path: '/api/pwa/orders/10041/cancel', caller: { cookie: h.anna! } }),
+    refusedAgain: 'Этот заказ уже нельзя отменить',
+  },
+  {
+    name: 'a partner application',
+    send: (s, h, key) => s.call('POST', '/api/pwa/partner/me', keyed(h.anna, key, { action: 'register' })),
+    effects: async (s, h) => ((await partnerMe(s, h.anna!)).partner ? 1 : 0),
+    route: (h) => ({ path: '/api/pwa/partner/me', caller: { cookie: h.anna! } }),
+    refusedAgain: 'Заявка уже подана',
+  },
+  {
+    name: 'a partner invitation',
+    send: (s, h, key) => s.call('POST', '/api/pwa/partner/me', keyed(h.maria, key, { action: 'invite', label: 'Повтор', downlinePayScheme: 'head_distributes' })),
+    effects: async (s, h) => (await partnerMe(s, h.maria!)).partner!.invites.filter((i) => i.label === 'Повтор').length,
+    route: (h) => ({ path: '/api/pwa/partner/me', caller: { cookie: h.maria! } }),
+  },
 ];
 
 async function sessions(s: TestServer): Promise<Record<string, string>> {
-  return { anna: await s.login(ANNA.phone), admin: await s.login(ADMIN.phone) };
+  return { anna: await s.login(ANNA.phone), admin: await s.login(ADMIN.phone), maria: await s.login(PARTNER.phone) };
 }
 
 describe('a write retried with its Idempotency-Key', () => {
-  it.each(WRITES.map((w) => [w.name, w] as const))('%s: a repeat answers the stored reply and takes effect once; a new key writes again', async (_name, w) => {
+  it.each(WRITES.map((w) => [w.name, w] as const))('%s: a repeat answers the stored reply and takes effect once; a new key is a new write', async (_name, w) => {
     const s = await start();
     const h = await sessions(s);
     const first = await w.send(s, h, 'key-1');
@@ -86,8 +141,14 @@ describe('a write retried with its Idempotency-Key', () => {
     expect(repeat.status).toBe(200);
     expect(repeat.body).toEqual(first.body);
     expect(await w.effects(s, h)).toBe(1);
-    expect((await w.send(s, h, 'key-2')).status).toBe(200);
-    expect(await w.effects(s, h)).toBe(2);
+    const again = await w.send(s, h, 'key-2');
+    if (w.refusedAgain !== undefined) {
+      expectRefusal(again, 409, w.refusedAgain);
+      expect(await w.effects(s, h)).toBe(1);
+    } else {
+      expect(again.status).toBe(200);
+      expect(await w.effects(s, h)).toBe(2);
+    }
   });
 
   it.each(WRITES.map((w) => [w.name, w] as const))('%s: the reply lost after the write, the retry gets it and nothing is doubled', async (_name, w) => {

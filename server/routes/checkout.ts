@@ -4,8 +4,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { readSeed } from '../catalog';
 import { type Ctx, currentUser } from '../context';
-import { ApiError, bodyOf, headerText, isObject, isRuPhone, optText, originOf, reqText } from '../http_util';
+import { ApiError, bodyOf, headerText, isObject, isRuPhone, type JsonObject, optText, originOf, reqText } from '../http_util';
 import { clientLimiter } from '../limits';
+import { oncePerKey } from '../replay';
 import { hashToken, type Order, type OrderLine, orderJson, randomToken, type State } from '../state';
 
 import { deliveryPrice, NOT_DELIVERABLE, parcelGrams } from './checkout_support';
@@ -141,61 +142,65 @@ export function checkoutRoutes(app: FastifyInstance, ctx: Ctx): void {
   // every order is kept, a guest's too: one address may not place them without end
   const ordersByClient = clientLimiter(app, 'KELMOR_CLIENT_ORDERS', ORDERS_PER_CLIENT, TOO_MANY_ORDERS);
 
-  app.post('/api/pwa/checkout/order', async (request) => {
-    const body = bodyOf(request);
-    const { lines, parcel } = pricedLines(state, askedLines(body.lines));
-    const subtotalAsked = money(body, 'subtotal');
-    const deliveryAsked = money(body, 'deliveryPrice');
-    const totalAsked = money(body, 'total');
-    const firstName = optionalText(body, 'firstName', 100);
-    const lastName = optionalText(body, 'lastName', 100);
-    if (firstName === null || lastName === null) throw new ApiError(400, 'Укажите имя и фамилию');
-    const phone = reqText(body, 'phone', 'Укажите телефон', 32).trim();
-    if (!isRuPhone(phone)) throw new ApiError(400, 'Неверный номер телефона');
-    const pvzCode = optionalText(body, 'pvzCode', 100);
-    if (pvzCode === null) throw new ApiError(400, 'Выберите пункт выдачи');
-    const pvzName = optionalText(body, 'pvzName', 300);
-    const pvzAddress = optionalText(body, 'pvzAddress', 500);
-    const email = optionalText(body, 'email', 200);
-    const partnerCode = optionalText(body, 'partnerCode', 64);
-    if (body.cartKeys !== undefined && body.cartKeys !== null && !Array.isArray(body.cartKeys)) {
-      throw new ApiError(400, 'cartKeys: ожидается список');
-    }
+  // a press again after a lost reply gets the order already made, not a second one
+  app.post(
+    '/api/pwa/checkout/order',
+    oncePerKey(ctx, async (request) => {
+      const body = bodyOf(request);
+      const { lines, parcel } = pricedLines(state, askedLines(body.lines));
+      const subtotalAsked = money(body, 'subtotal');
+      const deliveryAsked = money(body, 'deliveryPrice');
+      const totalAsked = money(body, 'total');
+      const firstName = optionalText(body, 'firstName', 100);
+      const lastName = optionalText(body, 'lastName', 100);
+      if (firstName === null || lastName === null) throw new ApiError(400, 'Укажите имя и фамилию');
+      const phone = reqText(body, 'phone', 'Укажите телефон', 32).trim();
+      if (!isRuPhone(phone)) throw new ApiError(400, 'Неверный номер телефона');
+      const pvzCode = optionalText(body, 'pvzCode', 100);
+      if (pvzCode === null) throw new ApiError(400, 'Выберите пункт выдачи');
+      const pvzName = optionalText(body, 'pvzName', 300);
+      const pvzAddress = optionalText(body, 'pvzAddress', 500);
+      const email = optionalText(body, 'email', 200);
+      const partnerCode = optionalText(body, 'partnerCode', 64);
+      if (body.cartKeys !== undefined && body.cartKeys !== null && !Array.isArray(body.cartKeys)) {
+        throw new ApiError(400, 'cartKeys: ожидается список');
+      }
 
-    const subtotal = lines.reduce((s, l) => s + l.price * l.qty, 0);
-    if (!sameMoney(subtotal, subtotalAsked) || !sameMoney(subtotal + deliveryAsked, totalAsked)) {
-      throw new ApiError(409, SUM_CHANGED);
-    }
-    // the client's figure is only checked: the order keeps the quote's own
-    const deliveryPrice = quote(pvzCode, parcel);
-    if (!sameMoney(deliveryPrice, deliveryAsked)) throw new ApiError(409, DELIVERY_CHANGED);
-    await ordersByClient(request);
+      const subtotal = lines.reduce((s, l) => s + l.price * l.qty, 0);
+      if (!sameMoney(subtotal, subtotalAsked) || !sameMoney(subtotal + deliveryAsked, totalAsked)) {
+        throw new ApiError(409, SUM_CHANGED);
+      }
+      // the client's figure is only checked: the order keeps the quote's own
+      const deliveryPrice = quote(pvzCode, parcel);
+      if (!sameMoney(deliveryPrice, deliveryAsked)) throw new ApiError(409, DELIVERY_CHANGED);
+      await ordersByClient(request);
 
-    const user = currentUser(ctx, request);
-    const order: Order = {
-      id: state.newOrderId(),
-      userId: user?.id ?? null,
-      fromGuest: user === null,
-      status: 'PENDING',
-      createdAt: new Date(ctx.opts.now()).toISOString(),
-      recipient: `${firstName} ${lastName}`,
-      phone,
-      pvzName: pvzName ?? 'Пункт выдачи Ozon',
-      pvzAddress: pvzAddress ?? '',
-      deliveryPrice,
-      ozonOrderNumber: null,
-      cancelState: null,
-      cancelNote: null,
-      lines,
-      paidAt: null,
-      email,
-      partnerCode: partnerCode && state.partnerByCode(partnerCode) ? partnerCode : null,
-    };
-    state.orders.set(order.id, order);
-    const reply: Record<string, unknown> = { order: orderJson(order, originOf(request)), orderId: order.id };
-    if (user === null) reply.guestToken = issueGuestToken(state, order, headerText(request, GUEST_TOKEN_HEADER));
-    return reply;
-  });
+      const user = currentUser(ctx, request);
+      const order: Order = {
+        id: state.newOrderId(),
+        userId: user?.id ?? null,
+        fromGuest: user === null,
+        status: 'PENDING',
+        createdAt: new Date(ctx.opts.now()).toISOString(),
+        recipient: `${firstName} ${lastName}`,
+        phone,
+        pvzName: pvzName ?? 'Пункт выдачи Ozon',
+        pvzAddress: pvzAddress ?? '',
+        deliveryPrice,
+        ozonOrderNumber: null,
+        cancelState: null,
+        cancelNote: null,
+        lines,
+        paidAt: null,
+        email,
+        partnerCode: partnerCode && state.partnerByCode(partnerCode) ? partnerCode : null,
+      };
+      state.orders.set(order.id, order);
+      const reply: JsonObject = { order: orderJson(order, originOf(request)), orderId: order.id };
+      if (user === null) reply.guestToken = issueGuestToken(state, order, headerText(request, GUEST_TOKEN_HEADER));
+      return reply;
+    }),
+  );
 
   app.post('/api/pwa/checkout/pay', async (request) => {
     const body = bodyOf(request);

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Ctx, currentUser, requireUser } from '../context';
 import { ApiError, bodyOf, headerText, isRuPhone, optText, originOf } from '../http_util';
 import { CLIENT_WINDOW_MS, clientLimiter, limiter } from '../limits';
+import { oncePerKey } from '../replay';
 import { hashToken, type Order, orderJson, randomToken, type State } from '../state';
 
 export const GUEST_TOKEN_HEADER = 'x-kelmor-guest-token';
@@ -104,27 +105,31 @@ export function ordersRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post<{ Params: { id: string } }>('/api/pwa/orders/:id/cancel', async (request) => {
-    const body = bodyOf(request);
-    const reason = optText(body, 'reason', 'reason: ожидается текст', 500)?.trim() || null;
-    const order = ctx.state.orders.get(request.params.id);
-    if (!order || !orderSeenBy(ctx, request, order, headerText(request, GUEST_TOKEN_HEADER))) {
-      throw new ApiError(404, NOT_FOUND);
-    }
-    advanceOrder(ctx, order);
-    const json = orderJson(order, originOf(request));
-    if (json.canCancel !== true) throw new ApiError(409, 'Этот заказ уже нельзя отменить');
-    order.cancelReason = reason;
-    if (order.status === 'PENDING') {
-      order.status = 'CANCELLED';
-    } else {
-      // a paid order is cancelled in Ozon and refunded by the shop's staff; a new request
-      // replaces the note of an earlier refusal
-      order.cancelState = 'requested';
-      order.cancelNote = null;
-    }
-    return { order: orderJson(order, originOf(request)) };
-  });
+  // a cancel sent again after a lost reply answers the cancelled order, not a refusal
+  app.post<{ Params: { id: string } }>(
+    '/api/pwa/orders/:id/cancel',
+    oncePerKey(ctx, (request: FastifyRequest<{ Params: { id: string } }>) => {
+      const body = bodyOf(request);
+      const reason = optText(body, 'reason', 'reason: ожидается текст', 500)?.trim() || null;
+      const order = ctx.state.orders.get(request.params.id);
+      if (!order || !orderSeenBy(ctx, request, order, headerText(request, GUEST_TOKEN_HEADER))) {
+        throw new ApiError(404, NOT_FOUND);
+      }
+      advanceOrder(ctx, order);
+      const json = orderJson(order, originOf(request));
+      if (json.canCancel !== true) throw new ApiError(409, 'Этот заказ уже нельзя отменить');
+      order.cancelReason = reason;
+      if (order.status === 'PENDING') {
+        order.status = 'CANCELLED';
+      } else {
+        // a paid order is cancelled in Ozon and refunded by the shop's staff; a new request
+        // replaces the note of an earlier refusal
+        order.cancelState = 'requested';
+        order.cancelNote = null;
+      }
+      return { order: orderJson(order, originOf(request)) };
+    }),
+  );
 
   app.post('/api/pwa/orders/lookup', async (request) => {
     const body = bodyOf(request);

@@ -12,6 +12,7 @@ import {
   type Requisites,
 } from '../partner_store';
 import { programmeLevels } from '../programme_levels';
+import { oncePerKey } from '../replay';
 
 const PAY_SCHEMES = new Set(['head_distributes', 'kelmor_direct']);
 
@@ -126,53 +127,57 @@ export function partnerRoutes(app: FastifyInstance, ctx: Ctx): void {
     return partnerMeJson(ctx, record, period, originOf(request));
   });
 
-  app.post('/api/pwa/partner/me', async (request) => {
-    const body = bodyOf(request);
-    const action = body.action;
-    if (action !== 'register' && action !== 'update_profile' && action !== 'invite') {
-      throw new ApiError(400, 'Неизвестное действие');
-    }
-    const user = requireUser(ctx, request);
-    const record = store.byUserId(user.id);
+  // an application or an invitation sent again after a lost reply answers the first one's reply
+  app.post(
+    '/api/pwa/partner/me',
+    oncePerKey(ctx, (request): JsonObject => {
+      const body = bodyOf(request);
+      const action = body.action;
+      if (action !== 'register' && action !== 'update_profile' && action !== 'invite') {
+        throw new ApiError(400, 'Неизвестное действие');
+      }
+      const user = requireUser(ctx, request);
+      const record = store.byUserId(user.id);
 
-    if (action === 'register') {
-      if (record) throw new ApiError(409, 'Заявка уже подана');
-      const inviteCode = text(body, 'inviteCode', 'Код приглашения', 64);
-      const sponsorCode = text(body, 'sponsorCode', 'Код спонсора', 64);
-      store.apply(user, { inviteCode: inviteCode || null, sponsorCode: sponsorCode || null });
-      return { ok: true, message: 'Заявка отправлена — мы проверим её в течение дня' };
-    }
+      if (action === 'register') {
+        if (record) throw new ApiError(409, 'Заявка уже подана');
+        const inviteCode = text(body, 'inviteCode', 'Код приглашения', 64);
+        const sponsorCode = text(body, 'sponsorCode', 'Код спонсора', 64);
+        store.apply(user, { inviteCode: inviteCode || null, sponsorCode: sponsorCode || null });
+        return { ok: true, message: 'Заявка отправлена — мы проверим её в течение дня' };
+      }
 
-    if (!record) throw new ApiError(409, 'Сначала подайте заявку');
+      if (!record) throw new ApiError(409, 'Сначала подайте заявку');
 
-    if (action === 'update_profile') {
-      const firstName = text(body, 'firstName', 'Имя', 60);
-      const lastName = text(body, 'lastName', 'Фамилия', 60);
-      const phone = text(body, 'phone', 'Телефон', 32);
-      if (phone !== null && phone !== '' && !isRuPhone(phone)) throw new ApiError(400, 'Неверный номер телефона');
-      const requisites = readRequisites(body.requisites, record.requisites);
-      if (firstName !== null) record.firstName = firstName;
-      if (lastName !== null) record.lastName = lastName;
-      if (phone !== null) record.phone = phone;
-      record.requisites = requisites;
-      return { ok: true };
-    }
+      if (action === 'update_profile') {
+        const firstName = text(body, 'firstName', 'Имя', 60);
+        const lastName = text(body, 'lastName', 'Фамилия', 60);
+        const phone = text(body, 'phone', 'Телефон', 32);
+        if (phone !== null && phone !== '' && !isRuPhone(phone)) throw new ApiError(400, 'Неверный номер телефона');
+        const requisites = readRequisites(body.requisites, record.requisites);
+        if (firstName !== null) record.firstName = firstName;
+        if (lastName !== null) record.lastName = lastName;
+        if (phone !== null) record.phone = phone;
+        record.requisites = requisites;
+        return { ok: true };
+      }
 
-    if (record.approval !== 'approved') throw new ApiError(403, 'Кабинет ещё не открыт');
-    if (record.blocked) throw new ApiError(403, 'Кабинет заблокирован: приглашения недоступны');
-    const label = text(body, 'label', 'Кого приглашаете', 100) || 'Субпартнёр';
-    const scheme = text(body, 'downlinePayScheme', 'Схема выплат', 32) || 'head_distributes';
-    if (!PAY_SCHEMES.has(scheme)) throw new ApiError(400, 'Неизвестная схема выплат команде');
-    const invite = store.createInvite(record, label, scheme);
-    const origin = originOf(request);
-    const code = encodeURIComponent(invite.code);
-    return {
-      ok: true,
-      label: invite.label,
-      link: `${origin}/?partnerInvite=${code}`,
-      linkPwa: `${origin}/pwa/partner?partnerInvite=${code}`,
-    };
-  });
+      if (record.approval !== 'approved') throw new ApiError(403, 'Кабинет ещё не открыт');
+      if (record.blocked) throw new ApiError(403, 'Кабинет заблокирован: приглашения недоступны');
+      const label = text(body, 'label', 'Кого приглашаете', 100) || 'Субпартнёр';
+      const scheme = text(body, 'downlinePayScheme', 'Схема выплат', 32) || 'head_distributes';
+      if (!PAY_SCHEMES.has(scheme)) throw new ApiError(400, 'Неизвестная схема выплат команде');
+      const invite = store.createInvite(record, label, scheme);
+      const origin = originOf(request);
+      const code = encodeURIComponent(invite.code);
+      return {
+        ok: true,
+        label: invite.label,
+        link: `${origin}/?partnerInvite=${code}`,
+        linkPwa: `${origin}/pwa/partner?partnerInvite=${code}`,
+      };
+    }),
+  );
 
   if (ctx.opts.testApi) {
     // stands in for the admin console's approval

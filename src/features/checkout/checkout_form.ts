@@ -1,6 +1,7 @@
 import { buildLocation } from '@/app/router';
 import { _errText, ApiClient, ApiException, AppFailure } from '@/core/api_client';
 import { ChangeNotifier } from '@/core/change_notifier';
+import { DraftKey } from '@/core/draft_key';
 import type { GuestStore } from '@/core/guest_store';
 import type { HttpTransport } from '@/core/io_http';
 import { asMap, asMapList, asText, asTextOrNull, isTrue, type JsonMap } from '@/core/json_read';
@@ -79,6 +80,8 @@ export class CheckoutForm extends ChangeNotifier {
   places: JsonMap[] = [];
   // only the newest quote may set the price: a late reply for an earlier choice is dropped
   private quoteSeq = 0;
+  // a press again after a lost reply asks for the same order; a changed cart or form is a new one
+  private readonly orderKey = new DraftKey();
 
   private stopSession: (() => void) | null = null;
 
@@ -369,31 +372,32 @@ export class CheckoutForm extends ChangeNotifier {
     try {
       const subtotal = lines.reduce((sum, l) => sum + l.offer.price * l.qty, 0);
       const cartKeys = lines.map((l) => l.key);
+      const body: JsonMap = {
+        lines: lines.map((l) => ({
+          title: l.title,
+          qty: Math.trunc(l.qty),
+          price: l.offer.price,
+          slug: l.slug,
+          sku: l.offer.sku ?? null,
+          type: l.type,
+          offerId: l.offer.id,
+        })),
+        subtotal,
+        deliveryPrice,
+        total: subtotal + deliveryPrice,
+        firstName: this.firstName.trim(),
+        lastName: this.lastName.trim(),
+        phone: ruPhoneE164(this.phone),
+        email: this.email.trim(),
+        pvzCode: this.pvzCode,
+        pvzName: this.pvzName,
+        pvzAddress: this.pvzAddress,
+        partnerCode: store.refCode ?? null,
+        cartKeys,
+      };
       let order: JsonMap;
       try {
-        order = await api.postJson('/api/pwa/checkout/order', {
-          lines: lines.map((l) => ({
-            title: l.title,
-            qty: Math.trunc(l.qty),
-            price: l.offer.price,
-            slug: l.slug,
-            sku: l.offer.sku ?? null,
-            type: l.type,
-            offerId: l.offer.id,
-          })),
-          subtotal,
-          deliveryPrice,
-          total: subtotal + deliveryPrice,
-          firstName: this.firstName.trim(),
-          lastName: this.lastName.trim(),
-          phone: ruPhoneE164(this.phone),
-          email: this.email.trim(),
-          pvzCode: this.pvzCode,
-          pvzName: this.pvzName,
-          pvzAddress: this.pvzAddress,
-          partnerCode: store.refCode ?? null,
-          cartKeys,
-        });
+        order = await api.postJson('/api/pwa/checkout/order', body, { idempotencyKey: this.orderKey.keyFor(JSON.stringify(body)) });
       } catch (e) {
         // the server's prices or delivery moved: show the fresh price beside its message
         if (e instanceof ApiException && e.statusCode === 409 && this.live) await this.quote();
@@ -406,16 +410,25 @@ export class CheckoutForm extends ChangeNotifier {
       await store.savePendingOrderLines(orderId, cartKeys);
       cart.watchPendingOrders();
 
-      const pay = await api.postJson('/api/pwa/checkout/pay', { orderId, guestToken, pwa: true });
+      let pay: JsonMap;
+      try {
+        pay = await api.postJson('/api/pwa/checkout/pay', { orderId, guestToken, pwa: true });
+      } catch (e) {
+        // the order was cancelled meanwhile: the next press makes a new one
+        if (e instanceof ApiException && e.statusCode === 409) this.orderKey.sent();
+        throw e;
+      }
       const url = asText(pay.confirmationUrl);
       if (url !== '') {
         if (!isWebAddress(url)) {
           if (this.live) this.message = MSG.payNotStarted;
         } else {
           await (this.deps.openUrl ?? openExternal)(url);
+          this.orderKey.sent();
           if (this.live) this.deps.go(buildLocation(['profile', 'orders', orderId], [['from', 'pay']]));
         }
       } else if (isTrue(pay.paid) || isTrue(pay.stub) || isTrue(pay.alreadyPaid)) {
+        this.orderKey.sent();
         if (this.live) this.deps.go(buildLocation(['profile', 'orders', orderId]));
       } else if (this.live) {
         const text = asText(pay.message);

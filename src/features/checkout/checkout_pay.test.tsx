@@ -297,3 +297,101 @@ describe('creating the order and asking for payment', () => {
     expect(nav.gone).toEqual([]);
   });
 });
+
+describe('a press again after a lost reply', () => {
+  /** Answers as the shop does, except that the first reply of `path` is lost on its way back. */
+  function losingFirst(path: string, server = payServer()): ShopServer {
+    const answer = server.handlers.get(path)!;
+    let lost = false;
+    return server.on(path, (req, body) => {
+      if (lost) return answer(req, body);
+      lost = true;
+      return new TypeError('Failed to fetch');
+    });
+  }
+
+  const orderKeys = () => h!.server.to('/api/pwa/checkout/order').map((r) => r.headers['Idempotency-Key']);
+
+  async function pressUntil(text: RegExp | string) {
+    pay();
+    await waitFor(() => expect(screen.getByTestId('checkout.pay.button')).toBeEnabled());
+    await waitFor(() => expect(shown('checkout.message')).toMatch(text));
+  }
+
+  it.each([['/api/pwa/checkout/order'], ['/api/pwa/checkout/pay']])(
+    'with the reply of %s lost, the second press asks for the same order and goes on to its payment',
+    async (path) => {
+      await readyGuest(losingFirst(path));
+      await pressUntil(/./);
+      pay();
+      await waitFor(() => expect(h!.nav.gone).toEqual(['/profile/orders/10001?from=pay']));
+      const keys = orderKeys();
+      expect(keys).toHaveLength(2);
+      expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+      expect(keys[1]).toBe(keys[0]);
+      expect(openURL).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each<[string, (server: ShopServer) => Promise<void>]>([
+    ['the cart changed in between', async () => act(() => h!.cart.setQty('p1:o1', 3))],
+    ['the recipient changed in between', async () => void fireEvent.changeText(screen.getByTestId('checkout.lastName'), 'Петрова')],
+    ['the first order was cancelled meanwhile', async (server) => {
+      server.on('/api/pwa/checkout/pay', { status: 409, body: { error: 'Заказ отменён' } });
+      pay();
+      await waitFor(() => expect(shown('checkout.message')).toBe('Заказ отменён'));
+      server.on('/api/pwa/checkout/pay', { body: { confirmationUrl: 'https://pay.test/confirm/10001?t=x' } });
+    }],
+  ])('a new order gets a new key: %s', async (_what, between) => {
+    const server = losingFirst('/api/pwa/checkout/order');
+    await readyGuest(server);
+    await pressUntil(/./);
+    await between(server);
+    pay();
+    await waitFor(() => expect(h!.nav.gone).toEqual(['/profile/orders/10001?from=pay']));
+    const keys = orderKeys();
+    expect(keys.slice(0, -1)).not.toContain(keys[keys.length - 1]);
+  });
+
+  it('once the payment page opened, the next press is a new order', async () => {
+    await readyGuest();
+    pay();
+    await waitFor(() => expect(h!.nav.gone).toHaveLength(1));
+    pay();
+    await waitFor(() => expect(h!.nav.gone).toHaveLength(2));
+    const [first, second] = orderKeys();
+    expect(second).not.toBe(first);
+  });
+});
+
+describe('a checkout whose lines are gone', () => {
+  it('goes back to the cart once the ordered lines left it', async () => {
+    h = await renderCheckout({ server: payServer(), fromCart: true });
+    await pageSettled();
+    expect(screen.getByTestId('page.checkout')).toBeOnTheScreen();
+    // one of two selected lines paid: still something to buy
+    await act(() => h!.cart.clearSelectedPaid(['p1:o1']));
+    expect(screen.getByTestId('page.checkout')).toBeOnTheScreen();
+    await act(() => h!.cart.clearSelectedPaid(['p3:o3']));
+    await waitFor(() => expect(screen.queryByTestId('page.checkout')).toBeNull());
+    expect(screen.getByTestId('page.cart')).toBeOnTheScreen();
+    expect(h!.cart.lines).toHaveLength(1);
+  });
+
+  it('with nothing under it, shows the cart tab', async () => {
+    const line = fakeCartLine();
+    h = await renderCheckout({ server: payServer(), lines: [line] });
+    await pageSettled();
+    await act(() => h!.cart.remove(String(line.key)));
+    expect(h!.nav.gone).toEqual(['/cart']);
+  });
+
+  it('opened with no line selected, stays and says what is missing', async () => {
+    h = await renderCheckout({ server: payServer(), lines: [fakeCartLine({ selected: false })], fromCart: true });
+    await pageSettled();
+    pay();
+    expect(shown('checkout.message')).toBe('Выберите товары');
+    expect(screen.getByTestId('page.checkout')).toBeOnTheScreen();
+    expect(h!.nav.gone).toEqual([]);
+  });
+});

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -61,6 +61,21 @@ export function CheckoutScreen() {
     form.start();
     return () => form.dispose();
   }, [form]);
+
+  // once the lines are gone (paid, most often, while the order page was shown) the page has
+  // nothing left to buy: the tab shows the cart again, not an empty checkout
+  const lineCount = cart.selectedLines.length;
+  const hadLines = useRef(lineCount > 0);
+  useEffect(() => {
+    if (lineCount > 0) {
+      hadLines.current = true;
+      return;
+    }
+    if (!hadLines.current) return;
+    hadLines.current = false;
+    if (navigation.canGoBack()) navigation.goBack();
+    else if (navigation.isFocused()) router.go('/cart');
+  }, [lineCount, navigation, router]);
 
   const muted = mutedOf(theme);
   const guest = session.id === null;
@@ -158,7 +173,12 @@ export function CheckoutScreen() {
           helperText={phoneHelp}
           right={
             form.phoneVerified ? (
-              <TextField.Icon icon="check-decagram" color={Palette.green} accessibilityLabel="Номер подтверждён" testID="checkout.phone.verified" />
+              <TextField.Icon
+                icon="check-decagram"
+                color={Palette.green}
+                accessibilityLabel="Номер подтверждён"
+                testID="checkout.phone.verified"
+              />
             ) : undefined
           }
           testID="checkout.phone"

@@ -2,6 +2,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
+import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -126,9 +127,13 @@ export interface HarnessOptions {
   user?: JsonMap | null;
   lines?: JsonMap[];
   stored?: Record<string, string>;
+  /** Opened from the cart: a stand-in cart page lies under the checkout. */
+  fromCart?: boolean;
 }
 
 const Stack = createNativeStackNavigator();
+
+const CartStandIn = () => <View testID="page.cart" />;
 
 export async function renderCheckout(opts: HarnessOptions = {}): Promise<Harness> {
   const server = opts.server ?? defaultServer();
@@ -153,8 +158,9 @@ export async function renderCheckout(opts: HarnessOptions = {}): Promise<Harness
       <AppScopeProvider scope={scope}>
         <PaperProvider theme={{ ...KelmorTheme.light(), animation: { scale: 0 } }}>
           <RouterContext.Provider value={nav as never}>
-            <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <NavigationContainer initialState={opts.fromCart ? { index: 1, routes: [{ name: 'cart' }, { name: 'checkout' }] } : undefined}>
+              <Stack.Navigator initialRouteName="checkout" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="cart" component={CartStandIn} />
                 <Stack.Screen name="checkout" component={CheckoutScreen} />
               </Stack.Navigator>
             </NavigationContainer>

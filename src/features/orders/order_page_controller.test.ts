@@ -346,6 +346,33 @@ describe('cancelling', () => {
     expect(c.status).toBe('CANCELLED');
   });
 
+  it('a cancel pressed again after a lost reply carries the same key, whatever its reason; the next cancel a new one', async () => {
+    let lost = false;
+    server.handler = (req) => {
+      if (!req.url.endsWith('/cancel')) return orderReply({ status: 'PAID' });
+      if (!lost) {
+        lost = true;
+        return new TypeError('Failed to fetch');
+      }
+      return orderReply({ status: 'PAID', cancelState: 'requested', canCancel: false });
+    };
+    const c = page(false);
+    await c.load();
+    await c.cancel('Передумала');
+    expect(c.error).not.toBeNull();
+    expect(c.status).toBe('PAID');
+    await c.cancel('');
+    expect(c.order).toMatchObject({ cancelState: 'requested' });
+    expect(c.error).toBeNull();
+    // staff refused that one; a new request is a cancel of its own
+    await c.cancel('Всё же отмените');
+    const keys = server.requests.filter((r) => r.method === 'POST').map((r) => r.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   it('counts an order without a status as paid in the dialog', async () => {
     server.handler = () => orderReply({ status: undefined });
     const c = page(false);

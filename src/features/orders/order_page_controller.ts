@@ -1,5 +1,6 @@
 import { ApiClient, AppFailure, _errText } from '@/core/api_client';
 import { ChangeNotifier } from '@/core/change_notifier';
+import { DraftKey } from '@/core/draft_key';
 import type { GuestStore } from '@/core/guest_store';
 import { isMap, type JsonMap } from '@/core/json_read';
 import { openExternal } from '@/core/open_external';
@@ -46,6 +47,9 @@ export class OrderPageController extends ChangeNotifier {
   // loads may overlap; a reply older than the one shown is dropped
   private _started = 0;
   private _applied = 0;
+  // one cancel of this order, whatever reason a press again gives: a retry after a lost reply
+  // must not be refused as a second cancel
+  private readonly _cancelKey = new DraftKey();
 
   constructor(
     readonly orderId: string,
@@ -185,11 +189,15 @@ export class OrderPageController extends ChangeNotifier {
     this.setBusy(true);
     try {
       const trimmed = reason.trim();
-      const reply = await this.api().postJson(`${this.path}/cancel`, trimmed !== '' ? { reason: trimmed } : {});
+      const path = `${this.path}/cancel`;
+      const reply = await this.api().postJson(path, trimmed !== '' ? { reason: trimmed } : {}, { idempotencyKey: this._cancelKey.keyFor(path) });
+      this._cancelKey.sent();
       if (this.isDisposed) return;
       const order = reply.order;
       if (!isMap(order)) throw new AppFailure(EMPTY_REPLY);
       this._order = { ...order };
+      // a failed first press's message is over: the order shows what the cancel did
+      this._error = null;
       // loads started before the cancellation must not bring the old state back
       this._applied = ++this._started;
       this.notify();

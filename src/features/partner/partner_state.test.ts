@@ -180,3 +180,44 @@ describe('creating an invitation', () => {
     expect(state.loading).toBe(false);
   });
 });
+
+describe('an application or invitation sent again after a lost reply', () => {
+  /** A shop whose n-th POST gets `post(n)`; loads answer at once. */
+  async function shop(post: (n: number) => FakeReply | Error) {
+    const { store, session } = await setUp();
+    const posts: HttpRequest[] = [];
+    const transport: HttpTransport = async (req) => {
+      if (req.method !== 'POST') return toResponse({ body: { authed: true, active: true, partner: {} } });
+      posts.push(req);
+      const r = post(posts.length);
+      if (r instanceof Error) throw r;
+      return toResponse(r);
+    };
+    const state = new _PartnerScreenState({ settings, store, session, toast: () => undefined, transport });
+    return { state, keys: () => posts.map((r) => r.headers['Idempotency-Key']) };
+  }
+
+  const lostFirst = (n: number) => (n === 1 ? new TypeError('Failed to fetch') : { body: { ok: true, linkPwa: 'https://s/pwa/partner?partnerInvite=A' } });
+
+  it.each<[string, (s: _PartnerScreenState) => Promise<unknown>]>([
+    ['an application', (s) => s._register()],
+    ['an invitation', (s) => s._createInvite('Анна').catch(() => null)],
+  ])('%s: the press again carries the same key; the next one after a success a new key', async (_what, send) => {
+    const { state, keys } = await shop(lostFirst);
+    await send(state);
+    await send(state);
+    await send(state);
+    const [lost, retry, next] = keys();
+    expect(lost).toMatch(/^[0-9a-f-]{36}$/);
+    expect(retry).toBe(lost);
+    expect(next).not.toBe(lost);
+  });
+
+  it('an invitation for someone else after a lost reply is a new one', async () => {
+    const { state, keys } = await shop(lostFirst);
+    await expect(state._createInvite('Анна')).rejects.toThrow();
+    await expect(state._createInvite('Ирина')).resolves.toBe('https://s/pwa/partner?partnerInvite=A');
+    const [first, second] = keys();
+    expect(second).not.toBe(first);
+  });
+});

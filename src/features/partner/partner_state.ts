@@ -1,5 +1,6 @@
 import { ApiClient, _errText } from '@/core/api_client';
 import { ChangeNotifier } from '@/core/change_notifier';
+import { DraftKey } from '@/core/draft_key';
 import type { GuestStore } from '@/core/guest_store';
 import type { HttpTransport } from '@/core/io_http';
 import { asText, type JsonMap } from '@/core/json_read';
@@ -42,6 +43,9 @@ export class _PartnerScreenState extends ChangeNotifier {
   form: PartnerForm = emptyForm();
   /** Counts the loads started; only the newest one's reply is applied. */
   private loads = 0;
+  // an application or invitation sent again after a lost reply is the same one, not a second
+  private readonly registerKey = new DraftKey();
+  private readonly inviteKey = new DraftKey();
 
   constructor(private readonly deps: PartnerDeps) {
     super();
@@ -102,7 +106,7 @@ export class _PartnerScreenState extends ChangeNotifier {
     this.registering = true;
     this.notify();
     try {
-      const reply = await this.api().postJson(PATH, registerBody(store.partnerInvite, store.refCode));
+      const reply = await this.keyedPost(registerBody(store.partnerInvite, store.refCode), this.registerKey);
       await store.clearPartnerInvite().catch(() => undefined);
       if (this.mounted) {
         this._toast(reply.message !== undefined && reply.message !== null ? asText(reply.message) : 'Заявка отправлена');
@@ -118,6 +122,12 @@ export class _PartnerScreenState extends ChangeNotifier {
     }
   }
 
+  private async keyedPost(body: JsonMap, key: DraftKey): Promise<JsonMap> {
+    const reply = await this.api().postJson(PATH, body, { idempotencyKey: key.keyFor(JSON.stringify(body)) });
+    key.sent();
+    return reply;
+  }
+
   /** Sends the payout form; a failure reaches the caller, which keeps the sheet open. */
   async _saveProfile(): Promise<void> {
     await this.api().postJson(PATH, profileBody(this.form));
@@ -128,7 +138,7 @@ export class _PartnerScreenState extends ChangeNotifier {
 
   /** Creates an invitation and answers its link (null when the reply carries none). */
   async _createInvite(label: string): Promise<string | null> {
-    const reply = await this.api().postJson(PATH, inviteBody(label));
+    const reply = await this.keyedPost(inviteBody(label), this.inviteKey);
     // the team list picks the invitation up when this ends
     if (this.mounted) void this._load({ quiet: true });
     return createdLink(reply);

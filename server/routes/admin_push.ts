@@ -84,7 +84,8 @@ export class CampaignStore {
   }
 
   newestFirst(): Campaign[] {
-    return [...this.list].sort((a, b) => b.createdAt - a.createdAt);
+    // campaigns sent within one millisecond keep their order of sending: the later one first
+    return [...this.list].reverse().sort((a, b) => b.createdAt - a.createdAt);
   }
 
   json(c: Campaign): JsonObject {

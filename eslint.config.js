@@ -34,7 +34,7 @@ const adminPanelRules = adminPanels.map((panel) => {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'e2e/.dist*/**', 'e2e/artifacts/*', 'node_modules/*', 'android/*', 'bench/blank/dist/*', 'bench/out/*', 'modules/**/build/*'],
+    ignores: ['dist/*', 'e2e/.dist*/**', 'e2e/artifacts/*', 'node_modules/*', 'android/*', 'bench/blank/dist/*', 'bench/out/*', 'modules/**/build/*', 'scripts/fixtures/**'],
   },
   {
     files: ['src/**/*.{ts,tsx}'],

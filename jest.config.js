@@ -6,8 +6,9 @@ const expoPreset = require('jest-expo/jest-preset');
 
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
-// ES-module-only packages that must go through babel; extends the preset's pattern
-const esmOnly = ['@material/material-color-utilities'];
+// ES-module-only packages that must go through babel (the date picker's copy of the colour
+// library and its helpers are); extends the preset's pattern
+const esmOnly = ['@material/material-color-utilities', 'color'];
 const ignore = (expoPreset.transformIgnorePatterns ?? []).map((p) =>
   p.replace('node_modules/(?!', `node_modules/(?!(${esmOnly.join('|')})|`),
 );
@@ -28,7 +29,7 @@ module.exports = {
       // plain Node: the sample server and tests that talk to it over real HTTP
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.itest.ts', '<rootDir>/e2e/**/*.unit.test.ts'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.itest.ts', '<rootDir>/e2e/**/*.unit.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/*.test.ts'],
       setupFiles: ['<rootDir>/src/test/node_setup.ts'],
       moduleNameMapper: alias,
       transform: { '\\.[jt]sx?$': 'babel-jest' },

@@ -38,3 +38,15 @@ test('a start on the home tab fetches the entry and the Russian dates, and a cat
   expect(scripts.sort()).toEqual(['__expo-metro-runtime', 'index', 'ru']);
   expect(catalogRequests).toBe(1);
 });
+
+test('a start on the home tab writes no warning or error to the browser console', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('km_legal_ok_v2', 'true'));
+  const said: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') said.push(`${m.type()}: ${m.text()}`);
+  });
+  await page.goto('/');
+  // the snack bar, which once warned as it mounted, is part of the first frame
+  await expect(page.getByTestId('home.recommend.strip')).toBeVisible();
+  expect(said).toEqual([]);
+});

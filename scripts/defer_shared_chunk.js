@@ -4,22 +4,44 @@
 // with the on-demand chunks that can run without it, and the app fetches it with the first
 // chunk that needs it (src/app/shared_chunk.web.ts).
 //
-//   node scripts/defer_shared_chunk.js DIST
+// It fails, naming the file, when a shared chunk is left that the page still loads at start or
+// that nothing names: the start bundle would then carry it, or the app never fetch it.
+//
+//   node scripts/defer_shared_chunk.js DIST        (KELMOR_VERBOSE=1 tells what it did)
 const fs = require('fs');
 const path = require('path');
 
-const dist = process.argv[2];
-if (!dist) throw new Error('usage: node scripts/defer_shared_chunk.js DIST');
-const htmlFile = path.join(dist, 'index.html');
-const html = fs.readFileSync(htmlFile, 'utf8');
-const tag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
-if (!tag) {
-  console.log('no shared chunk in index.html');
-  process.exit(0);
+const SHARED_FILE = /^__common-[0-9a-f]+\.js$/;
+const META_NAME = 'kelmor-shared-chunk';
+
+/** A tag's attributes by lower-case name, whatever the quoting; a bare attribute is ''. */
+function attributes(tag) {
+  const found = new Map();
+  const body = tag.replace(/^<[a-z]+/i, '').replace(/\/?>$/, '');
+  for (const m of body.matchAll(/([^\s=/>"']+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g)) {
+    found.set(m[1].toLowerCase(), m[2] ?? m[3] ?? m[4] ?? '');
+  }
+  return found;
 }
-const sharedUrl = tag[1];
-const jsDir = path.join(dist, path.dirname(sharedUrl));
-const started = new Set([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => path.basename(m[1])));
+
+/** Every `<script …></script>` of the page with its src, in page order. */
+function scripts(html) {
+  return [...html.matchAll(/<script\b[^>]*>\s*<\/script\s*>/gi)].map((m) => ({ text: m[0], src: attributes(m[0].slice(0, m[0].indexOf('>') + 1)).get('src') ?? null }));
+}
+
+/** The shared chunks the export wrote, as paths under DIST. */
+function sharedFiles(dist) {
+  const found = [];
+  const walk = (dir) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (SHARED_FILE.test(e.name)) found.push(path.relative(dist, p));
+    }
+  };
+  walk(dist);
+  return found.sort();
+}
 
 // each module is `__d(function…, id, deps)`; deps is a list of ids, or an object of them with
 // the chunk paths of its dynamic imports
@@ -33,15 +55,60 @@ function modules(source) {
   return found;
 }
 
-const shared = new Set(modules(fs.readFileSync(path.join(jsDir, path.basename(sharedUrl)), 'utf8')).map((m) => m.id));
-if (shared.size === 0) throw new Error(`no modules found in ${sharedUrl}`);
-const standalone = [];
-for (const file of fs.readdirSync(jsDir).sort()) {
-  if (!file.endsWith('.js') || started.has(file)) continue;
-  const mods = modules(fs.readFileSync(path.join(jsDir, file), 'utf8'));
-  if (mods.length === 0) throw new Error(`no modules found in ${file}`);
-  if (!mods.some((m) => m.deps.some((d) => shared.has(d)))) standalone.push(file);
+/** Puts the meta tag in the shared chunk's script tag's place; returns the new page and what it did. */
+function defer(dist, html) {
+  const shared = scripts(html).filter((s) => s.src !== null && SHARED_FILE.test(path.posix.basename(s.src.split(/[?#]/)[0])));
+  if (shared.length === 0) return { html, note: 'no shared chunk loaded by index.html' };
+  if (shared.length > 1) throw new Error(`index.html loads ${shared.length} shared chunks; one was expected`);
+  const tag = shared[0];
+  const sharedUrl = tag.src;
+  const jsDir = path.join(dist, path.dirname(sharedUrl.split(/[?#]/)[0]));
+  const started = new Set(scripts(html).flatMap((s) => (s.src === null ? [] : [path.posix.basename(s.src.split(/[?#]/)[0])])));
+  const sharedIds = new Set(modules(fs.readFileSync(path.join(jsDir, path.basename(sharedUrl.split(/[?#]/)[0])), 'utf8')).map((m) => m.id));
+  if (sharedIds.size === 0) throw new Error(`no modules found in ${sharedUrl}`);
+  const standalone = [];
+  for (const file of fs.readdirSync(jsDir).sort()) {
+    if (!file.endsWith('.js') || started.has(file)) continue;
+    const mods = modules(fs.readFileSync(path.join(jsDir, file), 'utf8'));
+    if (mods.length === 0) throw new Error(`no modules found in ${file}`);
+    if (!mods.some((m) => m.deps.some((d) => sharedIds.has(d)))) standalone.push(file);
+  }
+  const meta = `<meta name="${META_NAME}" content="${sharedUrl}" data-standalone="${standalone.join(' ')}">`;
+  return {
+    html: html.replace(tag.text, () => meta),
+    note: `shared chunk ${path.basename(sharedUrl)} loads on demand; ${standalone.length} chunks run without it`,
+  };
 }
-const meta = `<meta name="kelmor-shared-chunk" content="${sharedUrl}" data-standalone="${standalone.join(' ')}">`;
-fs.writeFileSync(htmlFile, html.replace(tag[0], meta));
-console.log(`shared chunk ${path.basename(sharedUrl)} loads on demand; ${standalone.length} chunks run without it`);
+
+/** What is wrong with the page's handling of the shared chunks on disk; empty when each is deferred. */
+function problems(dist, html) {
+  const metas = [...html.matchAll(/<meta\b[^>]*>/gi)].map((m) => attributes(m[0])).filter((a) => a.get('name') === META_NAME);
+  const named = new Set(metas.map((a) => path.posix.basename(a.get('content') ?? '')));
+  // anything but the meta tag that mentions the file loads it (a script, a preload link…)
+  const rest = html.replace(/<meta\b[^>]*>/gi, (t) => (attributes(t).get('name') === META_NAME ? '' : t));
+  const found = [];
+  for (const file of sharedFiles(dist)) {
+    const name = path.basename(file);
+    if (rest.includes(name)) found.push(`${file} is still loaded by index.html at start`);
+    else if (!named.has(name)) found.push(`${file} is named by no <meta name="${META_NAME}"> in index.html`);
+  }
+  return found;
+}
+
+function main(dist) {
+  const htmlFile = path.join(dist, 'index.html');
+  const before = fs.readFileSync(htmlFile, 'utf8');
+  const { html, note } = defer(dist, before);
+  const wrong = problems(dist, html);
+  if (wrong.length > 0) {
+    console.error(`defer_shared_chunk: the shared chunk is not deferred:\n  ${wrong.join('\n  ')}`);
+    return 1;
+  }
+  if (html !== before) fs.writeFileSync(htmlFile, html);
+  if (process.env.KELMOR_VERBOSE === '1') console.log(note);
+  return 0;
+}
+
+const dist = process.argv[2];
+if (!dist) throw new Error('usage: node scripts/defer_shared_chunk.js DIST');
+process.exitCode = main(dist);

@@ -51,6 +51,7 @@ function resolve(options: ServerOptions): Resolved {
     faults: options.faults ?? null,
     testApi: options.testApi ?? process.env.NODE_ENV === 'test',
     log: options.log ?? ((line) => process.stdout.write(`${line}\n`)),
+    logRequests: options.logRequests ?? true,
     now: options.now ?? Date.now,
   };
 }
@@ -91,6 +92,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   const faultOf = installFaults(app, ctx);
   app.addHook('onResponse', async (request, reply) => {
+    if (!opts.logRequests) return;
     const fault = faultOf.get(request);
     opts.log(
       `${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms${fault ? ` fault=${fault}` : ''}`,

@@ -4,7 +4,7 @@ describe('settings from the environment', () => {
   it('has working defaults', () => {
     const { port, options } = readEnv({}, '/repo');
     expect(port).toBe(8787);
-    expect(options).toMatchObject({ webDir: '/repo/dist', smsCodeLength: 4, smsTestCode: null, extraProducts: 0, faults: null, testApi: false });
+    expect(options).toMatchObject({ webDir: '/repo/dist', smsCodeLength: 4, smsTestCode: null, extraProducts: 0, faults: null, testApi: false, logRequests: true });
   });
 
   it('reads every setting', () => {
@@ -20,6 +20,7 @@ describe('settings from the environment', () => {
         KELMOR_FAULT_DELAY_MS: '500',
         KELMOR_FAULT_SEED: '99',
         KELMOR_TEST_API: '1',
+        KELMOR_LOG_REQUESTS: '0',
       },
       '/repo',
     );
@@ -31,6 +32,7 @@ describe('settings from the environment', () => {
       extraProducts: 3000,
       faults: { rate: 0.25, kinds: ['drop', 'delay'], delayMs: 500, seed: 99 },
       testApi: true,
+      logRequests: false,
     });
   });
 

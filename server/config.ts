@@ -24,6 +24,8 @@ export interface ServerOptions {
   testApi?: boolean;
   /** receives every log line (requests, SMS codes); defaults to stdout */
   log?: (line: string) => void;
+  /** a line per request in the log; defaults to true */
+  logRequests?: boolean;
   /** the moment the seed is laid out around; defaults to the start time */
   now?: () => number;
 }
@@ -84,6 +86,7 @@ export function readEnv(env: Env, repoRoot: string): EnvSettings {
       extraProducts,
       faults: rate > 0 ? { rate, kinds: kinds as FaultKind[], delayMs, seed } : null,
       testApi: env.KELMOR_TEST_API === '1',
+      logRequests: env.KELMOR_LOG_REQUESTS?.trim() !== '0',
     },
   };
 }

@@ -14,6 +14,7 @@ export interface Resolved {
   faults: FaultOptions | null;
   testApi: boolean;
   log: (line: string) => void;
+  logRequests: boolean;
   now: () => number;
 }
 

@@ -1,3 +1,5 @@
+import type { JsonObject } from './http_util';
+import { ReplayStore } from './replay';
 import { MAX_CAMPAIGNS } from './routes/admin_push';
 import { MAX_THREAD_MESSAGES, SupportStore } from './support_store';
 import { ADMIN, ANNA, PARTNER, postFrom, startServerWithEnv, type Reply, type TestServer, uploadProductPicture } from './test_support';
@@ -164,13 +166,39 @@ describe('a write retried with its Idempotency-Key', () => {
     expect(await w.effects(s, h)).toBe(before + 1);
   });
 
+  // the first write is held open until released, so the repeat surely arrives while it runs
+  function held(): { write: () => Promise<JsonObject>; calls: () => number; release: (r: JsonObject | Error) => void } {
+    let calls = 0;
+    let settle!: (r: JsonObject | Error) => void;
+    const first = new Promise<JsonObject>((resolve, reject) => {
+      settle = (r) => (r instanceof Error ? reject(r) : resolve(r));
+    });
+    return {
+      write: () => (++calls === 1 ? first : Promise.resolve({ n: calls })),
+      calls: () => calls,
+      release: (r) => settle(r),
+    };
+  }
+
   it('two at once with one key write once', async () => {
-    const s = await start();
-    const h = await sessions(s);
-    const w = WRITES[2]!;
-    const replies = await Promise.all([w.send(s, h, 'same'), w.send(s, h, 'same'), w.send(s, h, 'same')]);
-    expect(replies.map((r) => r.status)).toEqual([200, 200, 200]);
-    expect(await w.effects(s, h)).toBe(1);
+    const store = new ReplayStore(() => 0);
+    const w = held();
+    const replies = Promise.all([store.once('k', w.write), store.once('k', w.write), store.once('k', w.write)]);
+    await new Promise((resolve) => setImmediate(resolve));
+    w.release({ n: 1 });
+    expect(await replies).toEqual([{ n: 1 }, { n: 1 }, { n: 1 }]);
+    expect(w.calls()).toBe(1);
+  });
+
+  it('a repeat waiting on a first attempt that fails writes itself', async () => {
+    const store = new ReplayStore(() => 0);
+    const w = held();
+    const first = store.once('k', w.write);
+    const repeat = store.once('k', w.write);
+    w.release(new Error('refused'));
+    await expect(first).rejects.toThrow('refused');
+    expect(await repeat).toEqual({ n: 2 });
+    expect(w.calls()).toBe(2);
   });
 
   it('keeps keys apart by caller and by route', async () => {

@@ -13,6 +13,7 @@ import { AppLayers } from '@/app/app_layers';
 import { AppScope, AppScopeProvider } from '@/app/app_scope';
 import { controllerTable } from '@/app/controllers';
 import { KelmorNavigation } from '@/app/navigation';
+import '@/app/animation_driver';
 import '@/app/paper_icons_hidden';
 import type { KelmorRouter } from '@/app/router';
 import { baseAddressQuery } from '@/core/base_address';

@@ -124,4 +124,12 @@ describe('sessions', () => {
     expect(s.logs.join('\n')).not.toContain('secret-value');
     expect(s.logs).toContainEqual(expect.stringMatching(/^GET \/api\/pwa\/auth\/me\?token=… 200 \d+ms$/));
   });
+
+  it('with requests left out of the log, the code is the one line a sign-in leaves there', async () => {
+    await s.close();
+    s = await startServer({ smsTestCode: null, logRequests: false });
+    await s.login(ANNA.phone);
+    await s.call('GET', '/api/pwa/auth/me');
+    expect(s.logs).toEqual([`SMS code for ${ANNA.phone}: ${s.codeFor(ANNA.phone)}`]);
+  });
 });

@@ -1,4 +1,6 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 // What the start bundle must not carry, checked on the sources: a root import of date-fns
@@ -110,8 +112,25 @@ function startFiles(entry: string, sharedDeferred: boolean): { files: string[]; 
   };
 }
 
+/**
+ * Whether the export takes the shared chunk off the page: it runs the patch, and the patch, run
+ * on a copy of the export's output, does take it off.
+ */
+function exportDefersSharedChunk(): boolean {
+  if (!/^node scripts\/defer_shared_chunk\.js "\$out"/m.test(fs.readFileSync(path.join(root, 'scripts', 'export_web.sh'), 'utf8'))) return false;
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'kelmor-bundle-rules-'));
+  try {
+    fs.cpSync(path.join(root, 'scripts', 'fixtures', 'web_export'), dist, { recursive: true });
+    const run = spawnSync(process.execPath, [path.join(root, 'scripts', 'defer_shared_chunk.js'), dist]);
+    const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    return run.status === 0 && page.includes('<meta name="kelmor-shared-chunk"') && !/<script[^>]*__common-/.test(page);
+  } finally {
+    fs.rmSync(dist, { recursive: true, force: true });
+  }
+}
+
 describe('the start bundle', () => {
-  const sharedDeferred = fs.readFileSync(path.join(root, 'scripts', 'export_web.sh'), 'utf8').includes('defer_shared_chunk.js');
+  const sharedDeferred = exportDefersSharedChunk();
   const start = startFiles(path.join(root, 'index.ts'), sharedDeferred);
 
   it('reaches the home tab and the consent gate, so the check follows the real imports', () => {

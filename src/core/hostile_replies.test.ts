@@ -31,7 +31,21 @@ import { revisionOf } from '@/features/admin/record_revision';
 import { FakeHttp } from '@/test/fake_http';
 
 import { ApiClient, ApiException, UnreadableReply } from './api_client';
-import { asBool, asInt, asList, asMap, asMapList, asNum, asText, asTextOrNull, isMap, JsonKindError, type JsonMap } from './json_read';
+import {
+  asBool,
+  asInt,
+  asList,
+  asMap,
+  asMapList,
+  asNum,
+  asText,
+  asTextOrNull,
+  boundedCopy,
+  isMap,
+  JsonKindError,
+  nestsWithin,
+  type JsonMap,
+} from './json_read';
 import { NativeSession } from './native_session';
 import { Prefs } from './prefs';
 import { AppSettings } from './settings';
@@ -220,6 +234,32 @@ describe('readers of server replies', () => {
     expect(asText({ title: deep }, 'x')).toBe('x');
     expect(Product.fromJson({ id: 'p1', title: deep }).title).toBe('');
     expect(asText([[1, { a: '\ud800' }]])).toBe('[[1,{"a":"\\ud800"}]]');
+  });
+
+  it('a bounded copy of a reply has the same JSON form, "__proto__" kept as an own key, and shares no object with it', () => {
+    fc.assert(
+      fc.property(
+        anyValue.filter((v) => nestsWithin(v)),
+        (v) => {
+          const copy = boundedCopy(v);
+          expect(JSON.stringify(copy)).toBe(JSON.stringify(v));
+          if (typeof v === 'object' && v !== null) expect(copy).not.toBe(v);
+        },
+      ),
+      RUNS,
+    );
+  });
+
+  it.each([
+    ['at the top', '{"__proto__": {"isAdmin": true}, "a": 1}', (c: unknown) => c],
+    ['in a list', '[{"__proto__": {"isAdmin": true}}]', (c: unknown) => (c as unknown[])[0]],
+    ['under a key', '{"offer": {"__proto__": {"isAdmin": true}}}', (c: unknown) => (c as JsonMap).offer],
+  ])('a bounded copy keeps "__proto__" %s as a key, never as the prototype', (_where, text, pick) => {
+    const copied = pick(boundedCopy(JSON.parse(text))) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(copied)).toBe(Object.prototype);
+    expect(copied.isAdmin).toBeUndefined();
+    expect(Object.keys(copied)).toContain('__proto__');
+    expect(Object.getOwnPropertyDescriptor(copied, '__proto__')?.value).toEqual(JSON.parse('{"isAdmin": true}'));
   });
 
   it('an order target built from server text stays one location and resolves back to the same id', () => {

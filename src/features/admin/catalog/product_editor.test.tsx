@@ -2,6 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { Mounted } from '@/features/orders/screen_test_support';
 
+import * as textField from '@/shared/widgets/text_field';
+
 import * as widgets from '../admin_catalog_widgets';
 import { ProductEditor } from './product_editor';
 import { mountAdmin } from '../admin_test_support';
@@ -39,5 +41,27 @@ describe('what a keystroke in the product editor redraws', () => {
     fireEvent.press(screen.getByTestId('admin.product.recommend.zinc'));
     expect(chipsDrawn()).toBe(4);
     expect(screen.getByTestId('admin.product.recommend.zinc').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('a key in one text field draws that field alone: no other field and no part watching other keys', async () => {
+    const { TextField } = textField;
+    // the field's adornments ride on the component, so the spy carries them too
+    const field = Object.assign(jest.spyOn(textField, 'TextField'), { Icon: TextField.Icon, Affix: TextField.Affix });
+    const switches = jest.spyOn(widgets, 'SwitchRow');
+    m = await mountAdmin(<ProductEditor record={null} products={PRODUCTS} close={() => undefined} />, () => ({ status: 404, body: {} }));
+    const drawn = () => {
+      const fields = field.mock.calls.map(([p]) => String(p.testID)).filter((id) => id.startsWith('admin.product.field.'));
+      return { fields, switches: switches.mock.calls.length };
+    };
+    expect(drawn().fields).toEqual(expect.arrayContaining(['admin.product.field.title', 'admin.product.field.subtitle', 'admin.product.field.sku']));
+    field.mockClear();
+    switches.mockClear();
+
+    fireEvent.changeText(screen.getByTestId('admin.product.field.subtitle'), 'Капсулы');
+    expect(drawn()).toEqual({ fields: ['admin.product.field.subtitle'], switches: 0 });
+
+    field.mockClear();
+    fireEvent(screen.getByTestId('admin.product.enabled'), 'valueChange', false);
+    expect(drawn()).toEqual({ fields: [], switches: 1 });
   });
 });

@@ -1,0 +1,2 @@
+// On Android animations keep the native driver they ask for.
+export {};

@@ -193,17 +193,6 @@ export function ChoiceChips({
   );
 }
 
-const objectKeys = new WeakMap<object, number>();
-let nextObjectKey = 0;
-/** A stable list key for a JSON object while it lives in an edited list. */
-export function objectKey(o: object): number {
-  let k = objectKeys.get(o);
-  if (k === undefined) {
-    k = ++nextObjectKey;
-    objectKeys.set(o, k);
-  }
-  return k;
-}
 
 /**
  * The frame of the product and program editors: the close control, the hide icon once saved,

@@ -184,3 +184,135 @@ test('typed key by key, a new product title brings its whole slug, which follows
   await shown(page, 'admin.product.editor.close').click();
   await expect(shown(page, 'admin.product.editor')).toHaveCount(0);
 });
+
+type Rec = Record<string, unknown>;
+const offerOf = (r: Rec, i: number) => (r.offers as Rec[])[i]!;
+const itemOf = (r: Rec, i: number) => (r.items as Rec[])[i]!;
+
+/** A field emptied as a person does (select all, Backspace), then typed key by key; it shows each key as it goes. */
+async function retype(page: Page, id: string, text: string): Promise<void> {
+  const field = shown(page, id);
+  await field.scrollIntoViewIfNeeded();
+  await field.click();
+  await expect(field).toBeFocused();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('Backspace');
+  await expect(field).toHaveValue('');
+  for (let i = 0; i < text.length; i++) {
+    await page.keyboard.type(text[i]!);
+    await expect(field).toHaveValue(text.slice(0, i + 1));
+  }
+}
+
+/** One edit: a text typed into a field, or controls pressed in turn; then what the saved record holds. */
+interface Edit {
+  type?: [field: string, text: string];
+  press?: string[];
+  saved: (r: Rec) => unknown;
+  value: unknown;
+}
+
+interface EditedRecord {
+  editor: 'product' | 'program' | 'blog';
+  slug: string;
+  edits: (before: Rec) => Edit[];
+}
+
+const PRODUCT_SLUG = 'rodiola';
+const EDITED: EditedRecord[] = [
+  {
+    editor: 'product',
+    slug: PRODUCT_SLUG,
+    edits: (before) => {
+      const combo = (before.offers as Rec[]).length;
+      return [
+        { type: ['admin.product.field.title', 'Родиола розовая форте'], saved: (r) => r.title, value: 'Родиола розовая форте' },
+        { type: ['admin.product.field.subtitle', 'Для бодрости'], saved: (r) => r.subtitle, value: 'Для бодрости' },
+        { type: ['admin.product.field.sku', '2077'], saved: (r) => r.sku, value: '2077' },
+        { type: ['admin.product.field.dosage', '90 капсул'], saved: (r) => r.dosage, value: '90 капсул' },
+        { type: ['admin.product.field.description', 'Адаптоген.\nДва раза в день.'], saved: (r) => r.description, value: 'Адаптоген.\nДва раза в день.' },
+        { type: ['admin.product.field.sgrId', 'RU.77.99.88.003.R.000777'], saved: (r) => r.sgrId, value: 'RU.77.99.88.003.R.000777' },
+        { type: ['admin.offer.0.label', 'Одна банка'], saved: (r) => offerOf(r, 0).label, value: 'Одна банка' },
+        { type: ['admin.offer.1.discount', '20'], saved: (r) => offerOf(r, 1).discountPercent, value: 20 },
+        { press: ['admin.offer.1.jars.3'], saved: (r) => [offerOf(r, 1).packQty, offerOf(r, 1).label], value: [3, '3 банки'] },
+        { press: ['admin.offer.0.gallery.0'], saved: (r) => offerOf(r, 0).image === (r.images as string[])[0], value: true },
+        { press: ['admin.offer.0.enabled'], saved: (r) => offerOf(r, 0).enabled, value: false },
+        { press: ['admin.product.addCombo'], saved: (r) => [offerOf(r, combo).kind, (offerOf(r, combo).units as Rec[])[1]!.slug], value: ['combo', 'coq10'] },
+        { press: [`admin.offer.${combo}.partnerQty.2`], saved: (r) => (offerOf(r, combo).units as Rec[])[1]!.qty, value: 2 },
+        { type: [`admin.offer.${combo}.discount`, '12'], saved: (r) => offerOf(r, combo).discountPercent, value: 12 },
+        { press: ['admin.product.recommend.coq10'], saved: (r) => (r.recommendedSlugs as string[]).includes('coq10'), value: true },
+      ];
+    },
+  },
+  {
+    editor: 'program',
+    slug: 'slim-course',
+    edits: () => [
+      { type: ['admin.program.field.title', 'Курс стройности'], saved: (r) => r.title, value: 'Курс стройности' },
+      { type: ['admin.program.field.goal', 'Лёгкость'], saved: (r) => r.goal, value: 'Лёгкость' },
+      { type: ['admin.program.field.description', 'Месяц.\nБез спешки.'], saved: (r) => r.description, value: 'Месяц.\nБез спешки.' },
+      { type: ['admin.program.field.duration', '45'], saved: (r) => r.durationDays, value: 45 },
+      { type: ['admin.program.field.discount', '15'], saved: (r) => r.discountPercent, value: 15 },
+      { type: ['admin.program.field.pains', 'вес, тяга к сладкому'], saved: (r) => r.painPoints, value: ['вес', 'тяга к сладкому'] },
+      { press: ['admin.program.item.0.product', 'admin.program.item.0.product.item.coq10'], saved: (r) => itemOf(r, 0).slug, value: 'coq10' },
+      { type: ['admin.program.item.0.qty', '3'], saved: (r) => itemOf(r, 0).qty, value: 3 },
+      { type: ['admin.program.item.0.note', 'после еды'], saved: (r) => itemOf(r, 0).note, value: 'после еды' },
+    ],
+  },
+  {
+    editor: 'blog',
+    slug: 'adaptogeny',
+    edits: () => [
+      { type: ['admin.blog.field.title', 'Адаптогены без мифов'], saved: (r) => r.title, value: 'Адаптогены без мифов' },
+      { type: ['admin.blog.field.excerpt', 'Коротко о главном'], saved: (r) => r.excerpt, value: 'Коротко о главном' },
+      { type: ['admin.blog.field.author', 'Ирина'], saved: (r) => r.author, value: 'Ирина' },
+      { type: ['admin.blog.field.date', '2026-03-15'], saved: (r) => r.date, value: '2026-03-15' },
+      { type: ['admin.blog.field.tags', 'сон, энергия'], saved: (r) => r.tags, value: ['сон', 'энергия'] },
+      { type: ['admin.blog.field.body', '# Итог\n\nПервый абзац.'], saved: (r) => r.bodyMarkdown, value: '# Итог\n\nПервый абзац.' },
+    ],
+  },
+];
+
+const LISTS = { product: ['/api/pwa/admin/catalog', 'products'], program: ['/api/pwa/admin/programs', 'programs'], blog: ['/api/pwa/admin/blog', 'posts'] } as const;
+
+async function storedRecord(page: Page, editor: EditedRecord['editor'], slug: string): Promise<Rec> {
+  const [path, key] = LISTS[editor];
+  return ((await (await page.request.get(path)).json()) as Record<string, Rec[]>)[key]!.find((r) => r.slug === slug)!;
+}
+
+test('at phone size every kind of field of the three editors shows what is typed and saves exactly it', async ({ page }) => {
+  test.setTimeout(240_000);
+  await signInAsAdmin(page);
+  for (const rec of EDITED) {
+    const before = await storedRecord(page, rec.editor, rec.slug);
+    if (rec.editor === 'blog') {
+      await page.goto('/profile');
+      await shown(page, 'profile.programs.admin').click();
+      await shown(page, 'admin.tab.blog').click();
+      await shown(page, `admin.blog.post.${rec.slug}.tap`).click();
+    } else {
+      await openCatalogTab(page);
+      if (rec.editor === 'program') await shown(page, 'admin.catalog.tab.programs').click();
+      await shown(page, `admin.${rec.editor}.${rec.slug}.tap`).click();
+    }
+    await expect(shown(page, `admin.${rec.editor}.editor`)).toBeVisible();
+    const edits = rec.edits(before);
+    for (const e of edits) {
+      if (e.type) await retype(page, ...e.type);
+      for (const id of e.press ?? []) {
+        await shown(page, id).scrollIntoViewIfNeeded();
+        await shown(page, id).click();
+      }
+      // a drop-down's menu has closed and handed the focus back before the next field takes it
+      await expect(page.getByRole('menu')).toHaveCount(0);
+    }
+    // every field still shows what was typed into it
+    for (const e of edits) if (e.type) await expect(shown(page, e.type[0])).toHaveValue(e.type[1]);
+    await shot(page, `admin-editor-fields-${rec.editor}`);
+    await expectNoSeriousA11yViolations(page, `${rec.editor} editor with every field edited`);
+    await shown(page, `admin.${rec.editor}.save`).click();
+    await expect(shown(page, `admin.${rec.editor}.editor`)).toHaveCount(0);
+    const after = await storedRecord(page, rec.editor, rec.slug);
+    expect(edits.map((e) => [e.type?.[0] ?? e.press!.join(' '), e.saved(after)])).toEqual(edits.map((e) => [e.type?.[0] ?? e.press!.join(' '), e.value]));
+  }
+});

@@ -261,3 +261,120 @@ test.describe('a cart change the server did not take', () => {
     await expectNoSeriousA11yViolations(page, 'cart merged with another device');
   });
 });
+
+type Rec = Record<string, unknown>;
+// a PNG signature is all the server looks at
+const PICTURE = { name: 'cover.png', mimeType: 'image/png', buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3]) };
+
+async function adminRecord(page: Page, path: string, key: string, slug: string): Promise<Rec> {
+  return ((await (await page.request.get(path)).json()) as Record<string, Rec[]>)[key]!.find((r) => r.slug === slug)!;
+}
+const revisionNumber = (r: Rec) => Number(/(\d+)"$/.exec(String(r.etag))![1]);
+
+/** The next request of this method to `path` from this browser loses its reply after the server did it. */
+async function loseNext(request: APIRequestContext, method: string, path: string): Promise<void> {
+  expect((await request.post('/api/test/faults', { data: { kind: 'lost', method, path } })).status()).toBe(200);
+}
+
+/** Presses a button that opens the picker and picks the one picture. */
+async function pickPicture(page: Page, button: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page, button).click();
+  await (await chooser).setFiles(PICTURE);
+}
+
+/** Another administrator saves a new title over the record, by the API. */
+async function renamedByAnother(page: Page, path: string, key: string, slug: string): Promise<void> {
+  const { etag, ...record } = await adminRecord(page, path, key, slug);
+  expect((await page.request.put(path, { data: { ...record, title: `Переименовал другой ${stamp()}` }, headers: { 'If-Match': String(etag) } })).status()).toBe(200);
+}
+
+const CONFLICT = 'Запись уже изменили — закройте редактор и откройте снова';
+
+test('a product save and a post picture whose replies were lost, pressed again, each take effect once', async ({ page }) => {
+  test.setTimeout(120_000);
+  const slug = 'ginkgo-biloba';
+  const before = await (async () => {
+    await openAdminTab(page, 'catalog');
+    return adminRecord(page, '/api/pwa/admin/catalog', 'products', slug);
+  })();
+  await shown(page, `admin.product.${slug}.tap`).click();
+  const title = `Гинкго ${stamp()}`;
+  await shown(page, 'admin.product.field.title').fill(title);
+  await loseNext(page.request, 'PUT', '/api/pwa/admin/catalog');
+  await shown(page, 'admin.product.save').click();
+  await expect(shown(page, 'admin.product.error')).toHaveText(NO_CONNECTION);
+  await expect(shown(page, 'admin.product.field.title')).toHaveValue(title);
+  await shot(page, 'data-safety-product-save-lost');
+  await expectNoSeriousA11yViolations(page, 'product editor after a lost save reply');
+  await shown(page, 'admin.product.save').click();
+  await expect(shown(page, 'admin.product.editor')).toHaveCount(0);
+  await expect(shown(page, `admin.product.${slug}`)).toContainText(title);
+  const after = await adminRecord(page, '/api/pwa/admin/catalog', 'products', slug);
+  expect([after.title, revisionNumber(after)]).toEqual([title, revisionNumber(before) + 1]);
+
+  // a post's inline picture: the retry is the same upload, and the post's next save goes through
+  const post = 'biohaking-bez-fanatizma';
+  await shown(page, 'admin.tab.blog').click();
+  await shown(page, `admin.blog.post.${post}.tap`).click();
+  await loseNext(page.request, 'POST', '/api/pwa/admin/blog/media');
+  await pickPicture(page, 'admin.blog.uploadInline');
+  await expect(shown(page, 'admin.blog.error')).toHaveText(NO_CONNECTION);
+  await pickPicture(page, 'admin.blog.uploadInline');
+  await expect(shown(page, 'admin.blog.field.body')).toHaveValue(/!\[\]\([^)]+\)$/);
+  await shot(page, 'data-safety-post-picture-retried');
+  await shown(page, 'admin.blog.save').click();
+  await expect(shown(page, 'admin.blog.editor')).toHaveCount(0);
+  const saved = await adminRecord(page, '/api/pwa/admin/blog', 'posts', post);
+  expect(String(saved.bodyMarkdown).match(/!\[\]\(/g)).toHaveLength(1);
+});
+
+test('a new product with a taken slug, and a stale hide, Ozon link and post picture, answer the conflict and change nothing', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openAdminTab(page, 'catalog');
+  const taken = 'kaliy-magniy';
+  const old = await adminRecord(page, '/api/pwa/admin/catalog', 'products', taken);
+  await shown(page, 'admin.products.create').click();
+  await shown(page, 'admin.product.field.title').fill('Калий и магний');
+  await shown(page, 'admin.product.field.slug').fill(taken);
+  await shown(page, 'admin.product.field.sku').fill('9901');
+  await shown(page, 'admin.product.save').click();
+  await expect(shown(page, 'admin.product.error')).toHaveText('Запись с таким slug уже есть — укажите другой slug');
+  await expect(shown(page, 'admin.product.editor')).toContainText('Новый товар');
+  await shot(page, 'data-safety-product-slug-taken');
+  await expectNoSeriousA11yViolations(page, 'new product with a taken slug');
+  expect(await adminRecord(page, '/api/pwa/admin/catalog', 'products', taken)).toEqual(old);
+  await shown(page, 'admin.product.editor.close').click();
+
+  // a hide over a revision another administrator replaced
+  const hidden = 'hrom-pikolinat';
+  await shown(page, `admin.product.${hidden}.tap`).click();
+  await renamedByAnother(page, '/api/pwa/admin/catalog', 'products', hidden);
+  await shown(page, 'admin.product.hide').click();
+  await expect(shown(page, 'admin.product.error')).toHaveText(CONFLICT);
+  expect((await adminRecord(page, '/api/pwa/admin/catalog', 'products', hidden)).enabled).not.toBe(false);
+  await shown(page, 'admin.product.editor.close').click();
+
+  // a post picture over a revision another administrator replaced
+  const post = 'vosstanovlenie-posle-treniruyi';
+  await shown(page, 'admin.tab.blog').click();
+  await shown(page, `admin.blog.post.${post}.tap`).click();
+  await renamedByAnother(page, '/api/pwa/admin/blog', 'posts', post);
+  const renamed = await adminRecord(page, '/api/pwa/admin/blog', 'posts', post);
+  await pickPicture(page, 'admin.blog.uploadCover');
+  await expect(shown(page, 'admin.blog.error')).toHaveText(`Exception: ${CONFLICT}`);
+  expect(await adminRecord(page, '/api/pwa/admin/blog', 'posts', post)).toEqual(renamed);
+  await shown(page, 'admin.blog.editor.close').click();
+
+  // an Ozon link over a revision another administrator replaced
+  const linked = 'l-teanin';
+  await shown(page, 'admin.tab.ozon').click();
+  await shown(page, 'admin.ozon.tab.mapping').click();
+  await expect(shown(page, `admin.ozon.map.${linked}`)).toBeVisible();
+  const link = (await adminRecord(page, '/api/pwa/admin/catalog', 'products', linked)).ozon;
+  await renamedByAnother(page, '/api/pwa/admin/catalog', 'products', linked);
+  await shown(page, `admin.ozon.map.${linked}.pick`).click();
+  await shown(page, 'admin.ozon.pick.abc-1.tap').click();
+  await expect(shown(page, 'app.snack')).toContainText(CONFLICT);
+  expect((await adminRecord(page, '/api/pwa/admin/catalog', 'products', linked)).ozon).toEqual(link);
+});

@@ -87,7 +87,13 @@ export class OzonStore {
   mappings(origin: string): JsonObject[] {
     return adminCatalogStore(this.ctx)
       .productRecords(origin)
-      .map((p) => ({ slug: p.slug ?? null, title: p.title ?? null, ozon: isObject(p.ozon) ? p.ozon : null }));
+      .map((p) => ({
+        slug: p.slug ?? null,
+        title: p.title ?? null,
+        ozon: isObject(p.ozon) ? p.ozon : null,
+        // a link is made over the product's revision, as its save is
+        etag: revisions(this.ctx).tag('product', String(p.slug)),
+      }));
   }
 
   /** Reads the seller cabinet; a cabinet that does not answer leaves the saved copy. */

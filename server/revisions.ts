@@ -7,6 +7,11 @@ import type { Ctx } from './context';
 import { ApiError, type JsonObject } from './http_util';
 
 export const MSG_CONFLICT = 'Запись уже изменили — закройте редактор и откройте снова';
+export const MSG_EXISTS = 'Запись с таким slug уже есть — укажите другой slug';
+
+function tagsIn(header: string | string[]): string[] {
+  return (Array.isArray(header) ? header.join(',') : header).split(',').map((t) => t.trim().replace(/^W\//, ''));
+}
 
 export class Revisions {
   // by kind and slug; the records themselves are bounded by their stores
@@ -21,12 +26,23 @@ export class Revisions {
     this.counts.set(key, (this.counts.get(key) ?? 1) + 1);
   }
 
-  /** Refuses a save whose "If-Match" names none of the stored record's tags; no header, no check. */
+  /**
+   * Refuses a write whose "If-Match" names none of the stored record's tags, and a first save
+   * ("If-None-Match: *") of a slug that is stored already; no header, no check.
+   */
   check(request: FastifyRequest, kind: string, slug: string, exists: boolean): void {
+    const none = request.headers['if-none-match'];
+    if (none !== undefined && exists && tagsIn(none).includes('*')) throw new ApiError(409, MSG_EXISTS);
     const header = request.headers['if-match'];
     if (header === undefined || !exists) return;
-    const wanted = (Array.isArray(header) ? header.join(',') : header).split(',').map((t) => t.trim().replace(/^W\//, ''));
+    const wanted = tagsIn(header);
     if (!wanted.includes('*') && !wanted.includes(this.tag(kind, slug))) throw new ApiError(409, MSG_CONFLICT);
+  }
+
+  /** Whether the write's "If-Match" names the stored record's tag itself: it is made over that revision. */
+  matches(request: FastifyRequest, kind: string, slug: string): boolean {
+    const header = request.headers['if-match'];
+    return header !== undefined && tagsIn(header).includes(this.tag(kind, slug));
   }
 
   /** The record with its tag, as every reply of it gives it. */
@@ -34,9 +50,10 @@ export class Revisions {
     return { ...record, etag: this.tag(kind, String(record.slug)) };
   }
 
-  /** Sets the reply's ETag header to the record's tag. */
-  header(reply: FastifyReply, kind: string, slug: string): void {
-    void reply.header('etag', this.tag(kind, slug));
+  /** Sets the reply's ETag header to the tag the record in it carries (a repeated reply's too). */
+  header(reply: FastifyReply, record: unknown): void {
+    const tag = typeof record === 'object' && record !== null ? (record as JsonObject).etag : undefined;
+    if (typeof tag === 'string') void reply.header('etag', tag);
   }
 }
 

@@ -4,8 +4,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { adminCatalogStore, MSG_CATALOG, transliterate } from '../admin_catalog_store';
 import { blogStore, MSG_BLOG } from '../blog_store';
 import type { Ctx } from '../context';
-import { ApiError, bodyOf, MSG, originOf } from '../http_util';
+import { ApiError, bodyOf, type JsonObject, MSG, originOf } from '../http_util';
 import { MAX_UPLOAD_BYTES, mediaStore, pictureType } from '../media_store';
+import { oncePerKey } from '../replay';
 import { revisions } from '../revisions';
 
 const MSG_MEDIA = {
@@ -79,23 +80,32 @@ export function adminBlogRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { posts: blog.posts.map((p) => rev.tagged('post', blog.adminJson(p, origin))) };
   });
 
-  app.put('/api/pwa/admin/blog', async (request, reply) => {
+  // a save over the revision the editor read, or the first of a slug nobody has, once per key
+  const saveOnce = oncePerKey(ctx, (request) => {
     const origin = originOf(request);
     const body = bodyOf(request);
     const slug = typeof body.slug === 'string' ? body.slug.trim() : '';
     rev.check(request, 'post', slug, blog.bySlug(slug) !== undefined);
     const post = blog.save(body, origin);
     rev.bump('post', post.slug);
-    rev.header(reply, 'post', post.slug);
     return { ok: true, raw: rev.tagged('post', blog.adminJson(post, origin)) };
   });
-
-  app.delete('/api/pwa/admin/blog', async (request) => {
-    const slug = queryText(request, 'slug').trim();
-    if (!blog.hide(slug)) throw new ApiError(404, MSG_BLOG.notFound);
-    rev.bump('post', slug);
-    return { ok: true };
+  app.put('/api/pwa/admin/blog', async (request, reply) => {
+    const out = await saveOnce(request);
+    rev.header(reply, out.raw);
+    return out;
   });
+
+  app.delete(
+    '/api/pwa/admin/blog',
+    oncePerKey(ctx, (request) => {
+      const slug = queryText(request, 'slug').trim();
+      rev.check(request, 'post', slug, blog.bySlug(slug) !== undefined);
+      if (!blog.hide(slug)) throw new ApiError(404, MSG_BLOG.notFound);
+      rev.bump('post', slug);
+      return { ok: true };
+    }),
+  );
 
   // multipart is taken only here, so every other route stays JSON-only
   void app.register(async (scope) => {
@@ -103,27 +113,37 @@ export function adminBlogRoutes(app: FastifyInstance, ctx: Ctx): void {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 12 },
     });
 
-    scope.post('/api/pwa/admin/catalog/media', async (request) => {
-      const up = await readUpload(request);
-      const slug = (up.fields.get('slug') ?? '').trim();
-      if (!adminCatalogStore(ctx).hasProduct(slug)) throw new ApiError(404, MSG_CATALOG.productNotFound);
-      const attach = up.fields.get('attach') ?? '';
-      if (attach !== 'gallery' && attach !== 'offer') throw new ApiError(400, MSG_MEDIA.attach);
-      const path = media.add(up.file, up.type, up.ext);
-      return { ok: true, url: `${originOf(request)}${path}` };
-    });
+    // the whole form is read first, so a repeated upload is read to its end like any other
+    const uploadOnce = (request: FastifyRequest, write: (up: Upload) => JsonObject) =>
+      readUpload(request).then((up) => oncePerKey(ctx, () => write(up))(request));
 
-    scope.post('/api/pwa/admin/blog/media', async (request) => {
-      const up = await readUpload(request);
-      const post = blog.bySlug((up.fields.get('slug') ?? '').trim());
-      if (!post) throw new ApiError(404, MSG_BLOG.notFound);
-      const origin = originOf(request);
-      const path = media.add(up.file, up.type, up.ext);
-      const url = `${origin}${path}`;
-      if (up.fields.get('asCover') === '1') blog.setCover(post, path);
-      else blog.appendImage(post, url);
-      rev.bump('post', post.slug);
-      return { ok: true, url, post: rev.tagged('post', blog.adminJson(post, origin)) };
-    });
+    scope.post('/api/pwa/admin/catalog/media', (request) =>
+      uploadOnce(request, (up) => {
+        const slug = (up.fields.get('slug') ?? '').trim();
+        if (!adminCatalogStore(ctx).hasProduct(slug)) throw new ApiError(404, MSG_CATALOG.productNotFound);
+        const attach = up.fields.get('attach') ?? '';
+        if (attach !== 'gallery' && attach !== 'offer') throw new ApiError(400, MSG_MEDIA.attach);
+        const path = media.add(up.file, up.type, up.ext);
+        return { ok: true, url: `${originOf(request)}${path}` };
+      }),
+    );
+
+    scope.post('/api/pwa/admin/blog/media', (request) =>
+      uploadOnce(request, (up) => {
+        const post = blog.bySlug((up.fields.get('slug') ?? '').trim());
+        if (!post) throw new ApiError(404, MSG_BLOG.notFound);
+        rev.check(request, 'post', post.slug, true);
+        // the editor may take the new revision only when nothing else changed the post since its own
+        const over = rev.matches(request, 'post', post.slug);
+        const origin = originOf(request);
+        const path = media.add(up.file, up.type, up.ext);
+        const url = `${origin}${path}`;
+        if (up.fields.get('asCover') === '1') blog.setCover(post, path);
+        else blog.appendImage(post, url);
+        rev.bump('post', post.slug);
+        const record = blog.adminJson(post, origin);
+        return { ok: true, url, post: over ? rev.tagged('post', record) : record };
+      }),
+    );
   });
 }

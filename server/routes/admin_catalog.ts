@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { adminCatalogStore, MSG_CATALOG } from '../admin_catalog_store';
 import type { Ctx } from '../context';
 import { ApiError, bodyOf, type JsonObject, originOf } from '../http_util';
+import { oncePerKey } from '../replay';
 import { revisions } from '../revisions';
 
 /** One query value as text; a repeated or absent key reads as empty. */
@@ -17,16 +18,36 @@ export function adminCatalogRoutes(app: FastifyInstance, ctx: Ctx): void {
   const store = () => adminCatalogStore(ctx);
   const rev = revisions(ctx);
   const slugIn = (body: Record<string, unknown>) => (typeof body.slug === 'string' ? body.slug.trim() : '');
-  /** A save over the revision the editor read; the reply carries the new one. */
-  const saveTagged = (request: FastifyRequest, reply: FastifyReply, kind: 'product' | 'program'): JsonObject => {
-    const body = bodyOf(request);
-    const slug = slugIn(body);
-    rev.check(request, kind, slug, kind === 'product' ? store().hasProduct(slug) : store().hasProgram(slug));
-    const saved = kind === 'product' ? store().saveProduct(body, originOf(request)) : store().saveProgram(body, originOf(request));
-    rev.bump(kind, String(saved.slug));
-    rev.header(reply, kind, String(saved.slug));
-    return rev.tagged(kind, saved);
+  const has = (kind: 'product' | 'program', slug: string) => (kind === 'product' ? store().hasProduct(slug) : store().hasProgram(slug));
+  /**
+   * A save over the revision the editor read (or a first one of a slug nobody has), done once per
+   * Idempotency-Key; the reply carries the new revision, in the record and as its ETag.
+   */
+  const saveRoute = (kind: 'product' | 'program') => {
+    const once = oncePerKey(ctx, (request) => {
+      const body = bodyOf(request);
+      const slug = slugIn(body);
+      rev.check(request, kind, slug, has(kind, slug));
+      const saved = kind === 'product' ? store().saveProduct(body, originOf(request)) : store().saveProgram(body, originOf(request));
+      rev.bump(kind, String(saved.slug));
+      return { ok: true, [kind]: rev.tagged(kind, saved) };
+    });
+    return async (request: FastifyRequest, reply: FastifyReply): Promise<JsonObject> => {
+      const out = await once(request);
+      rev.header(reply, out[kind]);
+      return out;
+    };
   };
+  /** Hiding over the revision the editor read, once per Idempotency-Key. */
+  const hideRoute = (kind: 'product' | 'program') =>
+    oncePerKey(ctx, (request) => {
+      const slug = queryText(request, 'slug').trim();
+      rev.check(request, kind, slug, has(kind, slug));
+      const hidden = kind === 'product' ? store().hideProduct(slug) : store().hideProgram(slug);
+      if (!hidden) throw new ApiError(404, kind === 'product' ? MSG_CATALOG.productNotFound : MSG_CATALOG.programNotFound);
+      rev.bump(kind, slug);
+      return { ok: true };
+    });
 
   app.get('/api/pwa/admin/catalog', async (request) => ({
     products: store()
@@ -36,14 +57,9 @@ export function adminCatalogRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/pwa/admin/catalog/suggest', async (request) => store().suggestProduct(queryText(request, 'title')));
 
-  app.put('/api/pwa/admin/catalog', async (request, reply) => ({ ok: true, product: saveTagged(request, reply, 'product') }));
+  app.put('/api/pwa/admin/catalog', saveRoute('product'));
 
-  app.delete('/api/pwa/admin/catalog', async (request) => {
-    const slug = queryText(request, 'slug').trim();
-    if (!store().hideProduct(slug)) throw new ApiError(404, MSG_CATALOG.productNotFound);
-    rev.bump('product', slug);
-    return { ok: true };
-  });
+  app.delete('/api/pwa/admin/catalog', hideRoute('product'));
 
   app.post('/api/pwa/admin/catalog/sync-medusa', async (request) => {
     bodyOf(request);
@@ -61,14 +77,9 @@ export function adminCatalogRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.put('/api/pwa/admin/programs', async (request, reply) => ({ ok: true, program: saveTagged(request, reply, 'program') }));
+  app.put('/api/pwa/admin/programs', saveRoute('program'));
 
-  app.delete('/api/pwa/admin/programs', async (request) => {
-    const slug = queryText(request, 'slug').trim();
-    if (!store().hideProgram(slug)) throw new ApiError(404, MSG_CATALOG.programNotFound);
-    rev.bump('program', slug);
-    return { ok: true };
-  });
+  app.delete('/api/pwa/admin/programs', hideRoute('program'));
 
   if (ctx.opts.testApi) {
     // the commerce back end's jar price changes; the shop sees it after the next sync

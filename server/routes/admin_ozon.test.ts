@@ -45,7 +45,7 @@ describe('the seller catalogue', () => {
     expect(kindsOf(collisions, (c) => c.slug === 'cla')).toEqual(['mapped_gone']);
 
     const mappings = rows(r.body.mappings);
-    expect(mappings.find((m) => m.slug === 'coq10')).toEqual({ slug: 'coq10', title: expect.any(String), ozon: null });
+    expect(mappings.find((m) => m.slug === 'coq10')).toEqual({ slug: 'coq10', title: expect.any(String), ozon: null, etag: expect.stringMatching(/^"product-\d+"$/) });
     expect(mappings.find((m) => m.slug === 'cla')?.ozon).toMatchObject({ offerId: 'cla-gone', sku: 1000199 });
   });
 

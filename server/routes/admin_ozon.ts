@@ -1,8 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { adminCatalogStore } from '../admin_catalog_store';
 import type { Ctx } from '../context';
 import { ApiError, bodyOf, isObject, originOf } from '../http_util';
 import { MSG_OZON, ozonStore } from '../ozon_store';
+import { oncePerKey } from '../replay';
+import { revisions } from '../revisions';
 
 /** One query value as text; a repeated or absent key reads as empty. */
 function queryText(request: FastifyRequest, key: string): string {
@@ -25,11 +28,18 @@ export function adminOzonRoutes(app: FastifyInstance, ctx: Ctx): void {
     return store().catalogReply(originOf(request));
   });
 
-  app.put('/api/pwa/admin/ozon/catalog', async (request) => {
-    const origin = originOf(request);
-    const product = store().link(bodyOf(request), origin);
-    return { ok: true, product, collisions: store().collisions(origin) };
-  });
+  // a link over the product's revision the tab read, once per Idempotency-Key
+  app.put(
+    '/api/pwa/admin/ozon/catalog',
+    oncePerKey(ctx, (request) => {
+      const origin = originOf(request);
+      const body = bodyOf(request);
+      const slug = typeof body.slug === 'string' ? body.slug.trim() : '';
+      revisions(ctx).check(request, 'product', slug, adminCatalogStore(ctx).hasProduct(slug));
+      const product = revisions(ctx).tagged('product', store().link(body, origin));
+      return { ok: true, product, collisions: store().collisions(origin) };
+    }),
+  );
 
   app.get('/api/pwa/admin/catalog/ozon', async () => store().pickerReply());
 

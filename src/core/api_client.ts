@@ -74,10 +74,23 @@ export function _errText(e: unknown): string {
   return String(e);
 }
 
-/** Headers of one write: the key that makes a retry safe, the revision a save is made over. */
+/**
+ * Headers of one write: the key that makes a retry safe, the revision a save is made over, or
+ * "*" as `ifNoneMatch` for a first save that must not replace a record stored meanwhile.
+ */
 export interface WriteOptions {
   idempotencyKey?: string;
   ifMatch?: string | null;
+  ifNoneMatch?: '*';
+}
+
+/** The headers these write options add to a request. */
+export function writeHeaders(write: WriteOptions): Record<string, string> {
+  const h: Record<string, string> = {};
+  if (write.idempotencyKey !== undefined) h['Idempotency-Key'] = write.idempotencyKey;
+  if (write.ifMatch !== undefined && write.ifMatch !== null && write.ifMatch !== '') h['If-Match'] = write.ifMatch;
+  if (write.ifNoneMatch !== undefined) h['If-None-Match'] = write.ifNoneMatch;
+  return h;
 }
 
 export interface ApiClientOptions {
@@ -112,8 +125,8 @@ export class ApiClient {
     return this.send('PUT', path, body, write);
   }
 
-  deleteJson(path: string): Promise<JsonMap> {
-    return this.send('DELETE', path);
+  deleteJson(path: string, write: WriteOptions = {}): Promise<JsonMap> {
+    return this.send('DELETE', path, undefined, write);
   }
 
   headers(): Record<string, string> {
@@ -134,8 +147,7 @@ export class ApiClient {
       req.headers = { ...req.headers, 'Content-Type': 'application/json' };
       req.body = JSON.stringify(body);
     }
-    if (write.idempotencyKey !== undefined) req.headers['Idempotency-Key'] = write.idempotencyKey;
-    if (write.ifMatch !== undefined && write.ifMatch !== null && write.ifMatch !== '') req.headers['If-Match'] = write.ifMatch;
+    Object.assign(req.headers, writeHeaders(write));
     const transport = this.transport ?? kelmorHttp();
     const res = await reaching(() => transport(req));
     const { json } = replyJson(res.bytes, charsetOf(res.header('content-type')));

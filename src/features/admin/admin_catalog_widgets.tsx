@@ -6,7 +6,7 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Chip, Menu, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { legibleOn, Palette, withOpacity } from '@/app/palette';
+import { blendOver, legibleOn, Palette, withOpacity } from '@/app/palette';
 import type { AppIcon } from '@/shared/icons';
 import { mutedOf } from '@/shared/muted';
 import { useLoadFailed } from '@/shared/use_load_failed';
@@ -145,14 +145,19 @@ export function ToggleChip({
   accessibilityLabel?: string;
   testID: string;
 }) {
+  const surface = useTheme().colors.surface;
+  // an opaque tint, and the brand colour darkened (or lightened) on it until it reads; with room,
+  // since Paper lays its own selected shade over the tint
+  const tint = blendOver(Palette.brand, 0.16, surface);
+  const on = selected ? { bg: { backgroundColor: tint }, text: { color: legibleOn(Palette.brand, tint, 5.5) } } : null;
   return (
     <Chip
       selected={selected}
       showSelectedCheck={false}
       mode="outlined"
       onPress={onPress}
-      style={[styles.chip, selected && styles.chipOn]}
-      textStyle={selected ? styles.chipOnText : undefined}
+      style={[styles.chip, selected && styles.chipOn, on?.bg]}
+      textStyle={on ? [styles.chipOnText, on.text] : undefined}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ selected }}
       testID={testID}
@@ -193,17 +198,6 @@ export function ChoiceChips({
   );
 }
 
-const objectKeys = new WeakMap<object, number>();
-let nextObjectKey = 0;
-/** A stable list key for a JSON object while it lives in an edited list. */
-export function objectKey(o: object): number {
-  let k = objectKeys.get(o);
-  if (k === undefined) {
-    k = ++nextObjectKey;
-    objectKeys.set(o, k);
-  }
-  return k;
-}
 
 /**
  * The frame of the product and program editors: the close control, the hide icon once saved,

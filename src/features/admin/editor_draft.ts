@@ -6,22 +6,48 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { ChangeNotifier, type Listener } from '@/core/change_notifier';
 import type { JsonMap } from '@/core/json_read';
 
+const objectKeys = new WeakMap<object, number>();
+let nextObjectKey = 0;
+/** A stable list key for a JSON object while it lives in an edited list. */
+export function objectKey(o: object): number {
+  let k = objectKeys.get(o);
+  if (k === undefined) {
+    k = ++nextObjectKey;
+    objectKeys.set(o, k);
+  }
+  return k;
+}
+
+/** The key of one member of an object in the draft's lists: an offer's name, an item's jars. */
+export type PartKey = `part.${number}.${string}`;
+
+export function partKey(o: object, member: string): PartKey {
+  return `part.${objectKey(o)}.${member}`;
+}
+
 /** What `useKeys` watches. */
 export interface KeyedSource<K extends string> {
-  keyVersion(key: K): number;
-  subscribeKeys(keys: readonly K[], listener: Listener): () => void;
+  keyVersion(key: K | PartKey): number;
+  subscribeKeys(keys: readonly (K | PartKey)[], listener: Listener): () => void;
+}
+
+/** A member's text as typed, and the value it stored. */
+interface Typed {
+  text: string;
+  value: unknown;
 }
 
 /** A ChangeNotifier that also tells, per key, what changed; listeners of a key run once a change. */
 export class KeyedNotifier<K extends string> extends ChangeNotifier implements KeyedSource<K> {
-  private readonly keyListeners = new Map<K, Set<Listener>>();
-  private readonly keyRevisions = new Map<K, number>();
+  private readonly keyListeners = new Map<K | PartKey, Set<Listener>>();
+  private readonly keyRevisions = new Map<K | PartKey, number>();
+  private readonly typed = new WeakMap<object, Map<string, Typed>>();
 
-  keyVersion(key: K): number {
+  keyVersion(key: K | PartKey): number {
     return this.keyRevisions.get(key) ?? 0;
   }
 
-  subscribeKeys(keys: readonly K[], listener: Listener): () => void {
+  subscribeKeys(keys: readonly (K | PartKey)[], listener: Listener): () => void {
     for (const k of keys) {
       let set = this.keyListeners.get(k);
       if (!set) this.keyListeners.set(k, (set = new Set()));
@@ -32,8 +58,29 @@ export class KeyedNotifier<K extends string> extends ChangeNotifier implements K
     };
   }
 
+  /**
+   * Writes what was typed into a member of an object of the draft (`value`, read from `text`)
+   * and redraws that member's field alone, which then shows `text` as typed.
+   */
+  typeInto(o: JsonMap, member: string, text: string, value: unknown): void {
+    let members = this.typed.get(o);
+    if (!members) this.typed.set(o, (members = new Map()));
+    members.set(member, { text, value });
+    o[member] = value;
+    this.changed(partKey(o, member));
+  }
+
+  /**
+   * What a member's field shows: the text typed into it while the member still holds what that
+   * text stored; once anything else wrote the member, `shown` of its value.
+   */
+  memberText(o: JsonMap, member: string, shown: (value: unknown) => string): string {
+    const t = this.typed.get(o)?.get(member);
+    return t !== undefined && Object.is(o[member], t.value) ? t.text : shown(o[member]);
+  }
+
   /** Redraws what reads these keys (the whole-model listeners too). */
-  protected changed(...keys: K[]): void {
+  protected changed(...keys: (K | PartKey)[]): void {
     if (this.isDisposed) return;
     const due = new Set<Listener>();
     for (const k of keys) {
@@ -51,9 +98,9 @@ export class KeyedNotifier<K extends string> extends ChangeNotifier implements K
 }
 
 /** Redraws the calling component when any of these keys changes, and only then. */
-export function useKeys<K extends string>(model: KeyedSource<K>, ...keys: K[]): void {
+export function useKeys<K extends string>(model: KeyedSource<K>, ...keys: (K | PartKey)[]): void {
   const id = keys.join('|');
-  const subscribe = useCallback((l: Listener) => model.subscribeKeys(id.split('|') as K[], l), [model, id]);
+  const subscribe = useCallback((l: Listener) => model.subscribeKeys(id.split('|') as (K | PartKey)[], l), [model, id]);
   // revisions only grow, so their sum moves whenever one of them does
   const snapshot = useCallback(() => id.split('|').reduce((sum, k) => sum + model.keyVersion(k as K), 0), [model, id]);
   useSyncExternalStore(subscribe, snapshot);

@@ -1,7 +1,7 @@
 // The editors' picture uploads: one multipart POST built here, apart from the JSON client, with
 // the session as every other request carries it (the browser's cookie on the web, our stored
 // Cookie header on Android), and only to the shop's own origin.
-import { AppFailure, reaching, replyJson, UnreadableReply } from '@/core/api_client';
+import { AppFailure, reaching, replyJson, UnreadableReply, writeHeaders, type WriteOptions } from '@/core/api_client';
 import { httpCredentials } from '@/core/http_credentials';
 import { asText, isMap, type JsonMap } from '@/core/json_read';
 import { NativeSession } from '@/core/native_session';
@@ -21,6 +21,24 @@ export interface UploadRequest {
   file: UploadPart;
   /** the failure's message for a refusal without "error" */
   refusal: (status: number) => string;
+  /** the key that makes a retry safe, and the revision the upload is made over */
+  write?: WriteOptions;
+}
+
+/**
+ * What an upload sends, as text for its `DraftKey`: the fields, the file's name and a
+ * fingerprint of its bytes, so the same picture sent again after a lost reply is the same draft.
+ */
+export function uploadDraft(req: Pick<UploadRequest, 'path' | 'fields' | 'file'>): string {
+  const b = req.file.bytes;
+  // two FNV-1a passes of different seeds: cheap over a few megabytes, and apart for any two pictures
+  let h1 = 0x811c9dc5;
+  let h2 = 0x01000193;
+  for (let i = 0; i < b.length; i++) {
+    h1 = Math.imul(h1 ^ b[i]!, 0x01000193);
+    h2 = Math.imul(h2 ^ b[i]!, 0x0100019d);
+  }
+  return JSON.stringify([req.path, req.fields, req.file.name, b.length, h1 >>> 0, h2 >>> 0]);
 }
 
 /** The file name for the part's header: the base name without quotes, backslashes or line breaks. */
@@ -89,6 +107,7 @@ export async function uploadMultipart(settings: AppSettings, req: UploadRequest,
     Accept: 'application/json',
     'X-Kelmor-Client': 'native',
     'Content-Type': contentType,
+    ...writeHeaders(req.write ?? {}),
   };
   const cookie = NativeSession.cookieHeader();
   if (cookie && sameOrigin(url, settings)) headers.Cookie = cookie;

@@ -156,14 +156,14 @@ export function linkedSku(product: JsonMap): unknown {
 }
 
 /**
- * The products after a link reply: the first entry of the slug takes the new link. A reply
- * without "product" leaves them as they were.
+ * The products after a link reply: the first entry of the slug takes the new link, and the
+ * product's new revision when the reply gives one. A reply without "product" leaves them as they were.
  */
-export function withLink(products: readonly JsonMap[], slug: unknown, ozon: unknown): JsonMap[] {
+export function withLink(products: readonly JsonMap[], slug: unknown, ozon: unknown, revision: string | null = null): JsonMap[] {
   const at = products.findIndex((p) => sameJson(p.slug, slug));
   if (at < 0) return [...products];
   const next = [...products];
-  next[at] = { ...products[at], ozon: ozon === undefined ? null : ozon };
+  next[at] = { ...products[at], ozon: ozon === undefined ? null : ozon, ...(revision !== null ? { etag: revision } : {}) };
   return next;
 }
 

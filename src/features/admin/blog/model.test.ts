@@ -183,6 +183,30 @@ describe('BlogEditorModel', () => {
     expect(model.busy).toBe(false);
   });
 
+  it('a picture sent again after a lost reply keeps its key; the next picture gets a new one', async () => {
+    const { model, uploads } = editor({ slug: 'p', etag: '"post-1"' });
+    uploads.reply(new TypeError('Network request failed'), { body: { url: 'https://x/c.png', post: { coverUrl: 'https://x/c.png', etag: '"post-2"' } } });
+    await model.upload(true);
+    expect(model.error).toBe('Нет связи с сервером. Попробуйте ещё раз');
+    await model.upload(true);
+    expect(model.form.coverUrl).toBe('https://x/c.png');
+    await model.upload(true);
+    const header = (i: number, name: string) => (uploads.sent[i]!.init.headers as Record<string, string>)[name];
+    expect(header(1, 'Idempotency-Key')).toBe(header(0, 'Idempotency-Key'));
+    expect(header(2, 'Idempotency-Key')).not.toBe(header(0, 'Idempotency-Key'));
+    // made over the revision the page read; the reply made over it hands the next one
+    expect([0, 1, 2].map((i) => header(i, 'If-Match'))).toEqual(['"post-1"', '"post-1"', '"post-2"']);
+  });
+
+  it('keeps the revision it opened with when the upload reply hands none, so a rename meanwhile is not saved over', async () => {
+    const { model, uploads, http } = editor({ slug: 'p', etag: '"post-1"' });
+    uploads.reply({ body: { url: 'https://x/c.png', post: { coverUrl: 'https://x/c.png' } } });
+    http.reply({ status: 409, body: { error: 'Запись уже изменили — закройте редактор и откройте снова' } });
+    await model.upload(true);
+    await model.save();
+    expect(http.requests[0]!.headers['If-Match']).toBe('"post-1"');
+  });
+
   it('a failed save before the upload stops it; a failed picker is not reported', async () => {
     const a = editor(null);
     a.http.reply({ status: 400, body: { error: 'Дата должна быть в виде ГГГГ-ММ-ДД' } });

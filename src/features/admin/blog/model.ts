@@ -10,8 +10,8 @@ import { apiPath } from '@/core/uri_encode';
 
 import { LoadedList } from '../admin_catalog_lists';
 import { KeyedNotifier, SlugSuggestions } from '../editor_draft';
-import { uploadMultipart, type FetchFn } from '../media_upload';
-import { revisionOf } from '../record_revision';
+import { uploadDraft, uploadMultipart, type FetchFn, type UploadRequest } from '../media_upload';
+import { RecordWrites } from '../record_revision';
 import type { PickedFile } from '../picked_file';
 
 export class BlogListModel extends LoadedList {
@@ -81,16 +81,15 @@ export interface BlogEditorDeps {
 
 export class BlogEditorModel extends KeyedNotifier<BlogKey> {
   readonly form: BlogForm;
-  private newPost: boolean;
+  /** the keys and revisions of this post's saves, hide and uploads */
+  private readonly writes: RecordWrites;
   private working = false;
   private errorText: string | null = null;
   private previewShown = false;
-  /** the revision of the post this page edits; a save over a newer one is refused */
-  private savedRevision: string | null;
   private readonly suggestions = new SlugSuggestions({
     ask: (title) => this.api().getJson(apiPath('/api/pwa/admin/blog', [], [['suggest', title]])),
     slug: () => this.form.slug,
-    open: () => this.newPost && !this.isDisposed,
+    open: () => this.writes.isNew && !this.isDisposed,
     apply: (reply) => {
       this.form.slug = present(reply, 'slug') ? asText(reply.slug) : '';
       this.changed('slug');
@@ -106,12 +105,11 @@ export class BlogEditorModel extends KeyedNotifier<BlogKey> {
   ) {
     super();
     this.form = blogForm(post, deps.now);
-    this.newPost = post === null;
-    this.savedRevision = revisionOf(post);
+    this.writes = new RecordWrites(post);
   }
 
   get isNew(): boolean {
-    return this.newPost;
+    return this.writes.isNew;
   }
   get busy(): boolean {
     return this.working;
@@ -161,7 +159,7 @@ export class BlogEditorModel extends KeyedNotifier<BlogKey> {
     this.changed('status');
     let saved = false;
     try {
-      const reply = await this.api().putJson('/api/pwa/admin/blog', {
+      const body = {
         slug: f.slug.trim(),
         title: f.title.trim(),
         excerpt: f.excerpt.trim(),
@@ -171,10 +169,10 @@ export class BlogEditorModel extends KeyedNotifier<BlogKey> {
         bodyMarkdown: f.body,
         coverUrl: f.coverUrl,
         enabled: f.published,
-      }, { ifMatch: this.savedRevision });
-      this.savedRevision = revisionOf(reply.raw);
+      };
+      const reply = await this.api().putJson('/api/pwa/admin/blog', body, this.writes.forSave(body));
+      this.writes.saved(reply.raw);
       if (isMap(reply.raw) && present(reply.raw, 'coverUrl')) f.coverUrl = asText(reply.raw.coverUrl);
-      this.newPost = false;
       saved = true;
     } catch (e) {
       this.errorText = _errText(e);
@@ -192,7 +190,9 @@ export class BlogEditorModel extends KeyedNotifier<BlogKey> {
   async hide(): Promise<void> {
     try {
       // trimmed like the save: an upload's first save stored the trimmed slug
-      await this.api().deleteJson(apiPath('/api/pwa/admin/blog', [], [['slug', this.form.slug.trim()]]));
+      const slug = this.form.slug.trim();
+      await this.api().deleteJson(apiPath('/api/pwa/admin/blog', [], [['slug', slug]]), this.writes.forHide(slug));
+      this.writes.hidden();
     } catch {
       return;
     }
@@ -215,25 +215,24 @@ export class BlogEditorModel extends KeyedNotifier<BlogKey> {
     }
     const file = files[0];
     if (file === undefined) return;
-    if (this.newPost && !(await this.save({ pop: false }))) return;
+    if (this.isNew && !(await this.save({ pop: false }))) return;
     if (this.isDisposed) return;
     this.working = true;
     this.changed('status');
     try {
       const bytes = await file.read();
-      const reply = await uploadMultipart(
-        this.deps.settings,
-        {
-          path: '/api/pwa/admin/blog/media',
-          fields: [
-            ['slug', f.slug.trim()],
-            ['asCover', asCover ? '1' : '0'],
-          ],
-          file: { name: file.name, bytes },
-          refusal: () => 'upload',
-        },
-        this.deps.fetch,
-      );
+      const req: UploadRequest = {
+        path: '/api/pwa/admin/blog/media',
+        fields: [
+          ['slug', f.slug.trim()],
+          ['asCover', asCover ? '1' : '0'],
+        ],
+        file: { name: file.name, bytes },
+        refusal: () => 'upload',
+      };
+      // the upload changes the stored post: it is made over the revision this page read
+      const reply = await uploadMultipart(this.deps.settings, { ...req, write: this.writes.forUpload(uploadDraft(req), true) }, this.deps.fetch);
+      this.writes.uploaded(reply.post);
       if (!this.isDisposed) this.applyUpload(reply, asCover);
     } catch (e) {
       if (!this.isDisposed) this.errorText = _errText(e);
@@ -249,8 +248,6 @@ export class BlogEditorModel extends KeyedNotifier<BlogKey> {
     const url = present(reply, 'url') ? asText(reply.url) : null;
     const post = isMap(reply.post) ? reply.post : null;
     if (post !== null) {
-      // the upload changed the stored post: later saves go over its new revision
-      this.savedRevision = revisionOf(post);
       if (present(post, 'coverUrl')) f.coverUrl = asText(post.coverUrl);
       if (!asCover) {
         // unsaved edits stay: the picture joins the text as typed

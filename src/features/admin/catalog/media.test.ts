@@ -27,6 +27,22 @@ const flush = () => new Promise((r) => setImmediate(r));
 beforeEach(async () => NativeSession.init(await Prefs.memory()));
 
 describe('gallery upload', () => {
+  it('a picture sent again after a lost reply carries the same key and is added once; another picture a new key', async () => {
+    const t = setUp({ ...RECORD, etag: '"product-4"' }, [file('1.png', [7, 7])]);
+    t.uploads.reply(new TypeError('Network request failed'), { body: { url: url('a') } });
+    await uploadGallery(t.editor, t.deps);
+    expect(t.editor.error).toBe('Нет связи с сервером. Попробуйте ещё раз');
+    await uploadGallery(t.editor, t.deps);
+    expect(t.editor.form.images).toEqual([RECORD.images[0], url('a')]);
+    t.pick.mockResolvedValueOnce([file('1.png', [7, 8])]);
+    await uploadGallery(t.editor, t.deps);
+    const header = (i: number, name: string) => (t.uploads.sent[i]!.init.headers as Record<string, string>)[name];
+    expect(header(1, 'Idempotency-Key')).toBe(header(0, 'Idempotency-Key'));
+    expect(header(2, 'Idempotency-Key')).not.toBe(header(1, 'Idempotency-Key'));
+    // the picture joins the product with the next save, which is made over the revision
+    expect(header(0, 'If-Match')).toBeUndefined();
+  });
+
   it('sends the picked files in order, appending each address as its reply arrives', async () => {
     const t = setUp(RECORD, [file('1.png'), file('2.png'), file('3.png')]);
     t.uploads.reply({ body: { url: url('a') } }, { body: { url: url('b') } }, { body: { url: url('c') } });

@@ -4,7 +4,7 @@ import { asText, type JsonMap } from '@/core/json_read';
 import type { AppSettings } from '@/core/settings';
 
 import type { ProductEditorModel } from './product_model';
-import { uploadMultipart, type FetchFn } from '../media_upload';
+import { uploadDraft, uploadMultipart, type FetchFn, type UploadRequest } from '../media_upload';
 import type { PickedFile } from '../picked_file';
 
 export interface CatalogMediaDeps {
@@ -21,19 +21,18 @@ export async function uploadBytes(
   name: string,
   attach: 'gallery' | 'offer',
 ): Promise<string | null> {
-  const reply = await uploadMultipart(
-    deps.settings,
-    {
-      path: '/api/pwa/admin/catalog/media',
-      fields: [
-        ['slug', editor.form.slug.trim()],
-        ['attach', attach],
-      ],
-      file: { name, bytes },
-      refusal: (status) => `upload ${status}`,
-    },
-    deps.fetch,
-  );
+  const req: UploadRequest = {
+    path: '/api/pwa/admin/catalog/media',
+    fields: [
+      ['slug', editor.form.slug.trim()],
+      ['attach', attach],
+    ],
+    file: { name, bytes },
+    refusal: (status) => `upload ${status}`,
+  };
+  // the picture joins the product only with the next save: the record's revision stays
+  const reply = await uploadMultipart(deps.settings, { ...req, write: editor.writes.forUpload(uploadDraft(req), false) }, deps.fetch);
+  editor.writes.uploaded();
   return Object.hasOwn(reply, 'url') && reply.url !== null && reply.url !== undefined ? asText(reply.url) : null;
 }
 

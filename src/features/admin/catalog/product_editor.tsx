@@ -9,13 +9,13 @@ import { blendOver, legibleOn, Palette } from '@/app/palette';
 import { asInt, asText, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 
-import { Caption, ChoiceChips, Dropdown, ErrorLine, mi, objectKey, SwitchRow, Thumb, ToggleChip } from '../admin_catalog_widgets';
+import { Caption, ChoiceChips, Dropdown, ErrorLine, mi, SwitchRow, Thumb, ToggleChip } from '../admin_catalog_widgets';
 import { ProductEditorModel } from './product_model';
 import { ProductOzonSection } from './product_ozon';
-import { discountFromText, partnerQty, peerName, shownPartner } from './product_record';
+import { partnerQty, peerName, shownPartner } from './product_record';
 import { AdminCard, AdminField, AdminSectionLabel } from '../admin_ui';
-import { DraftEditorPage, DraftField, Watch } from '../editor_fields';
-import { TextField } from '@/shared/widgets/text_field';
+import { objectKey } from '../editor_draft';
+import { DraftEditorPage, DraftField, PartField, Watch } from '../editor_fields';
 
 const OFFERS_HINT = [
   'Пак — несколько банок этого же товара (2 / 4…) со скидкой %.',
@@ -249,9 +249,13 @@ function OfferCard({
         />
       </View>
       <AdminField gap={10}>
-        <LabelField
-          value={asText(offer.label)}
-          onChange={(t) => model.setOfferValue(offer, 'label', t)}
+        <PartField
+          model={model}
+          of={offer}
+          member="label"
+          label="Название на витрине"
+          text={() => model.offerText(offer, 'label')}
+          onType={(t) => model.typeOffer(offer, 'label', t)}
           testID={`${id}.label`}
         />
       </AdminField>
@@ -289,7 +293,17 @@ function OfferCard({
         </>
       )}
       <AdminField gap={10}>
-        <DiscountField value={discountOf(offer)} onChange={(n) => model.setOfferValue(offer, 'discountPercent', n)} testID={`${id}.discount`} />
+        <PartField
+          model={model}
+          of={offer}
+          member="discountPercent"
+          label="Скидка на комплект, %"
+          keyboardType="number-pad"
+          text={() => model.offerText(offer, 'discountPercent')}
+          onType={(t) => model.typeOffer(offer, 'discountPercent', t)}
+          testID={`${id}.discount`}
+        />
+        <HelperText type="info">От суммы цен банок (Medusa)</HelperText>
       </AdminField>
       <Caption>Картинка оффера</Caption>
       <View style={[styles.wrap, styles.pictures]}>
@@ -333,58 +347,6 @@ function OfferCard({
         testID={`${id}.enabled`}
       />
     </AdminCard>
-  );
-}
-
-function discountOf(offer: JsonMap): number {
-  return offer.discountPercent === undefined || offer.discountPercent === null ? 0 : asInt(offer.discountPercent, 0);
-}
-
-/** The offer's name: typed text stays as typed; a relabel from the jar chips replaces it. */
-function LabelField({ value, onChange, testID }: { value: string; onChange: (t: string) => void; testID: string }) {
-  const [text, setText] = useState(value);
-  const [seen, setSeen] = useState(value);
-  if (seen !== value && value !== text) {
-    setSeen(value);
-    setText(value);
-  }
-  return (
-    <TextField
-      mode="outlined"
-      label="Название на витрине"
-      accessibilityLabel="Название на витрине"
-      value={text}
-      onChangeText={(t) => {
-        setText(t);
-        setSeen(t);
-        onChange(t);
-      }}
-      testID={testID}
-    />
-  );
-}
-
-/** Digits only; an empty field stores 0 and stays empty until something is typed. */
-function DiscountField({ value, onChange, testID }: { value: number; onChange: (n: number) => void; testID: string }) {
-  const [text, setText] = useState(String(value));
-  const shown = discountFromText(text) === value ? text : String(value);
-  return (
-    <>
-      <TextField
-        mode="outlined"
-        label="Скидка на комплект, %"
-        accessibilityLabel="Скидка на комплект, %"
-        keyboardType="number-pad"
-        value={shown}
-        onChangeText={(t) => {
-          const digits = t.replace(/\D/g, '');
-          setText(digits);
-          onChange(discountFromText(digits));
-        }}
-        testID={testID}
-      />
-      <HelperText type="info">От суммы цен банок (Medusa)</HelperText>
-    </>
   );
 }
 

@@ -145,7 +145,7 @@ describe('slug suggestions for a new product', () => {
   it('offers already edited stay when the suggestion arrives', async () => {
     const { server, model } = editor(null);
     model.setText('title', 'Куркумин');
-    model.setOfferValue(model.form.offers[1]!, 'discountPercent', 20);
+    model.typeOffer(model.form.offers[1]!, 'discountPercent', '20');
     model.addCombo();
     jest.advanceTimersByTime(SUGGEST_DELAY_MS);
     server.take().answer({ body: { slug: 'kurkumin', sku: '1045' } });

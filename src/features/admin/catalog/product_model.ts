@@ -2,7 +2,7 @@
 // touched, and only what reads them redraws.
 import { ApiClient, _errText } from '@/core/api_client';
 import type { HttpTransport } from '@/core/io_http';
-import { asText, type JsonMap } from '@/core/json_read';
+import { asInt, asText, type JsonMap } from '@/core/json_read';
 import type { AppSettings } from '@/core/settings';
 import { apiPath } from '@/core/uri_encode';
 
@@ -12,13 +12,14 @@ import {
   choosePackQty,
   choosePartner,
   choosePartnerQty,
+  discountFromText,
   peersOf,
   presetOffers,
   productBody,
   readProductForm,
   type ProductForm,
 } from './product_record';
-import { revisionOf } from '../record_revision';
+import { RecordWrites } from '../record_revision';
 import { KeyedNotifier, SlugSuggestions } from '../editor_draft';
 
 export type ProductTextField = 'title' | 'subtitle' | 'slug' | 'sku' | 'dosage' | 'description' | 'sgrId';
@@ -31,20 +32,19 @@ const ALL_KEYS: ProductKey[] = [
 
 export class ProductEditorModel extends KeyedNotifier<ProductKey> {
   readonly form: ProductForm;
-  private newProduct: boolean;
+  /** the keys and revisions of this product's saves, hide and uploads */
+  readonly writes: RecordWrites;
   private working = false;
   private errorText: string | null = null;
   /** the offers as the presets left them; a suggestion replaces only untouched presets */
   private presets: string | null;
-  /** the revision of the record this page edits; a save over a newer one is refused */
-  private savedRevision: string | null;
   /** the SKU the last suggestion brought: a SKU typed by hand stays */
   private suggestedSku = '';
   private peersCache: { own: string; list: JsonMap[] } | null = null;
   private readonly suggestions = new SlugSuggestions({
     ask: (title) => this.api().getJson(apiPath('/api/pwa/admin/catalog/suggest', [], [['title', title]])),
     slug: () => this.form.slug,
-    open: () => this.newProduct && !this.isDisposed,
+    open: () => this.writes.isNew && !this.isDisposed,
     apply: (reply) => this.applySuggestion(reply),
   });
 
@@ -59,14 +59,13 @@ export class ProductEditorModel extends KeyedNotifier<ProductKey> {
   ) {
     super();
     this.form = readProductForm(record);
-    this.newProduct = record === null;
-    this.savedRevision = revisionOf(record);
+    this.writes = new RecordWrites(record);
     this.presets = record === null ? JSON.stringify(this.form.offers) : null;
     this.peers();
   }
 
   get isNew(): boolean {
-    return this.newProduct;
+    return this.writes.isNew;
   }
 
   get busy(): boolean {
@@ -149,9 +148,21 @@ export class ProductEditorModel extends KeyedNotifier<ProductKey> {
     this.change((f) => f.offers.splice(index, 1), 'offers');
   }
 
-  /** Typing in an offer's fields writes through without a redraw. */
-  setOfferValue(offer: JsonMap, key: 'label' | 'discountPercent', value: string | number): void {
-    offer[key] = value;
+  /**
+   * Typing in an offer's name or discount redraws that field alone: the name is stored as typed,
+   * the discount keeps its digits (six at most) and stores them as a whole number, 0 when empty.
+   */
+  typeOffer(offer: JsonMap, member: 'label' | 'discountPercent', text: string): void {
+    if (member === 'label') this.typeInto(offer, member, text, text);
+    else {
+      const digits = text.replace(/\D/g, '').slice(0, 6);
+      this.typeInto(offer, member, digits, discountFromText(digits));
+    }
+  }
+
+  /** What an offer's name or discount field shows: the text typed, or the stored value's. */
+  offerText(offer: JsonMap, member: 'label' | 'discountPercent'): string {
+    return this.memberText(offer, member, member === 'label' ? (v) => asText(v) : (v) => String(v === undefined || v === null ? 0 : asInt(v, 0)));
   }
 
   setOfferImage(offer: JsonMap, url: string | null): void {
@@ -213,9 +224,9 @@ export class ProductEditorModel extends KeyedNotifier<ProductKey> {
     this.changed('status');
     let saved = false;
     try {
-      const reply = await this.api().putJson('/api/pwa/admin/catalog', productBody(this.form, this.record), { ifMatch: this.savedRevision });
-      this.savedRevision = revisionOf(reply.product);
-      this.newProduct = false;
+      const body = productBody(this.form, this.record);
+      const reply = await this.api().putJson('/api/pwa/admin/catalog', body, this.writes.forSave(body));
+      this.writes.saved(reply.product);
       saved = true;
     } catch (e) {
       this.errorText = _errText(e);
@@ -232,7 +243,9 @@ export class ProductEditorModel extends KeyedNotifier<ProductKey> {
   /** Hides the product from the storefront; a failure leaves the page as it was and says why. */
   async hide(): Promise<void> {
     try {
-      await this.api().deleteJson(apiPath('/api/pwa/admin/catalog', [], [['slug', this.form.slug.trim()]]));
+      const slug = this.form.slug.trim();
+      await this.api().deleteJson(apiPath('/api/pwa/admin/catalog', [], [['slug', slug]]), this.writes.forHide(slug));
+      this.writes.hidden();
     } catch (e) {
       if (!this.isDisposed) this.setError(_errText(e));
       return;

@@ -9,12 +9,12 @@ import { asList, asText, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 import { mutedOf } from '@/shared/muted';
 
-import { catalogStyles, Dropdown, ErrorLine, mi, objectKey, SwitchRow } from '../admin_catalog_widgets';
+import { catalogStyles, Dropdown, ErrorLine, mi, SwitchRow } from '../admin_catalog_widgets';
 import { ProgramsListModel } from '../admin_catalog_lists';
 import { ProgramEditorModel } from './program_model';
 import { AdminCard, AdminField, AdminSectionLabel, openFullPage, useAdminContext } from '../admin_ui';
-import { DraftEditorPage, DraftField, Watch } from '../editor_fields';
-import { TextField } from '@/shared/widgets/text_field';
+import { objectKey } from '../editor_draft';
+import { DraftEditorPage, DraftField, PartField, Watch } from '../editor_fields';
 
 const ID = 'admin.program';
 
@@ -179,7 +179,6 @@ function ItemRow({
   choices: { value: string; label: string }[];
 }) {
   const id = `admin.program.item.${index}`;
-  const [qty, setQty] = useState(item.qty === undefined || item.qty === null ? '1' : asText(item.qty));
   return (
     <AdminCard padding={16} margin={{ bottom: 10 }} testID={id}>
       <View style={styles.itemTop}>
@@ -196,25 +195,24 @@ function ItemRow({
       </View>
       <View style={styles.gap10} />
       <AdminField gap={10}>
-        <TextField
-          mode="outlined"
+        <PartField
+          model={model}
+          of={item}
+          member="qty"
           label="Банок в курсе"
-          accessibilityLabel="Банок в курсе"
           keyboardType="number-pad"
-          value={qty}
-          onChangeText={(t) => {
-            setQty(t);
-            model.setQtyText(item, t);
-          }}
+          text={() => model.itemText(item, 'qty')}
+          onType={(t) => model.setQtyText(item, t)}
           testID={`${id}.qty`}
         />
       </AdminField>
-      <TextField
-        mode="outlined"
+      <PartField
+        model={model}
+        of={item}
+        member="note"
         label="Пометка (необязательно)"
-        accessibilityLabel="Пометка (необязательно)"
-        defaultValue={asText(item.note)}
-        onChangeText={(t) => model.setNote(item, t)}
+        text={() => model.itemText(item, 'note')}
+        onType={(t) => model.setNote(item, t)}
         testID={`${id}.note`}
       />
     </AdminCard>

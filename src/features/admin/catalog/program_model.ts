@@ -7,7 +7,7 @@ import type { AppSettings } from '@/core/settings';
 import { apiPath } from '@/core/uri_encode';
 
 import { programBody, readProgramForm, wholeOr, type ProgramForm } from './program_record';
-import { revisionOf } from '../record_revision';
+import { RecordWrites } from '../record_revision';
 import { KeyedNotifier, SlugSuggestions } from '../editor_draft';
 
 export type ProgramTextField = 'title' | 'slug' | 'goal' | 'description' | 'duration' | 'discount' | 'pains';
@@ -16,11 +16,10 @@ export type ProgramKey = ProgramTextField | 'enabled' | 'items' | 'status';
 
 export class ProgramEditorModel extends KeyedNotifier<ProgramKey> {
   readonly form: ProgramForm;
-  readonly isNew: boolean;
+  /** the keys and revisions of this program's saves and hide */
+  private readonly writes: RecordWrites;
   private working = false;
   private errorText: string | null = null;
-  /** the revision of the program this page edits; a save over a newer one is refused */
-  private savedRevision: string | null;
   private readonly suggestions = new SlugSuggestions({
     ask: (title) => this.api().getJson(apiPath('/api/pwa/admin/programs', [], [['suggest', title]])),
     slug: () => this.form.slug,
@@ -42,8 +41,11 @@ export class ProgramEditorModel extends KeyedNotifier<ProgramKey> {
   ) {
     super();
     this.form = readProgramForm(program);
-    this.isNew = program === null;
-    this.savedRevision = revisionOf(program);
+    this.writes = new RecordWrites(program);
+  }
+
+  get isNew(): boolean {
+    return this.writes.isNew;
   }
 
   get busy(): boolean {
@@ -90,13 +92,18 @@ export class ProgramEditorModel extends KeyedNotifier<ProgramKey> {
     this.changed('items');
   }
 
-  /** Typing writes through without a redraw: jars as a whole number (1 when not one), the note as typed. */
+  /** Typing redraws that field alone: jars stored as a whole number (1 when not one), the note as typed. */
   setQtyText(item: JsonMap, text: string): void {
-    item.qty = wholeOr(text, 1);
+    this.typeInto(item, 'qty', text, wholeOr(text, 1));
   }
 
   setNote(item: JsonMap, text: string): void {
-    item.note = text;
+    this.typeInto(item, 'note', text, text);
+  }
+
+  /** What an item's jars or note field shows: the text typed, or the stored value's (1 jar when absent). */
+  itemText(item: JsonMap, member: 'qty' | 'note'): string {
+    return this.memberText(item, member, (v) => (member === 'qty' && (v === undefined || v === null) ? '1' : asText(v)));
   }
 
   /** For a new program whose Slug follows the title: asks the server again once the title rests. */
@@ -115,8 +122,9 @@ export class ProgramEditorModel extends KeyedNotifier<ProgramKey> {
     this.changed('status');
     let saved = false;
     try {
-      const reply = await this.api().putJson('/api/pwa/admin/programs', programBody(this.form, this.program), { ifMatch: this.savedRevision });
-      this.savedRevision = revisionOf(reply.program);
+      const body = programBody(this.form, this.program);
+      const reply = await this.api().putJson('/api/pwa/admin/programs', body, this.writes.forSave(body));
+      this.writes.saved(reply.program);
       saved = true;
     } catch (e) {
       this.errorText = _errText(e);
@@ -129,7 +137,9 @@ export class ProgramEditorModel extends KeyedNotifier<ProgramKey> {
 
   async hide(): Promise<void> {
     try {
-      await this.api().deleteJson(apiPath('/api/pwa/admin/programs', [], [['slug', this.form.slug]]));
+      const slug = this.form.slug;
+      await this.api().deleteJson(apiPath('/api/pwa/admin/programs', [], [['slug', slug]]), this.writes.forHide(slug));
+      this.writes.hidden();
     } catch {
       return;
     }

@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { ApiClient, _errText } from '@/core/api_client';
+import { DraftKey } from '@/core/draft_key';
 import { asText, isMap, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 import { mutedOf } from '@/shared/muted';
@@ -27,6 +28,7 @@ import {
   shown,
   withLink,
 } from '../ozon_rules';
+import { keyedWrite, revisionOf } from '../record_revision';
 import { useAlive } from '../use_alive';
 
 export function OzonMappingTab() {
@@ -35,6 +37,8 @@ export function OzonMappingTab() {
   const theme = useTheme();
   const alive = useAlive();
   const sheet = useSheet<JsonMap>();
+  // a link pressed again after a lost reply is made once; each is made over the product's revision
+  const [linkKey] = useState(() => new DraftKey());
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [lists, setLists] = useState<{ products: JsonMap[]; cards: JsonMap[]; collisions: JsonMap[] }>({
@@ -74,20 +78,26 @@ export function OzonMappingTab() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // the reply's collisions when it holds them; the product's entry takes the new link
+  // the reply's collisions when it holds them; the product's entry takes the new link and revision
   const takeReply = (reply: JsonMap, slug: unknown, ozon: unknown) =>
     setLists((l) => ({
       ...l,
       collisions: Object.hasOwn(reply, 'collisions') ? copies(reply.collisions) : l.collisions,
-      products: ozon === undefined ? l.products : withLink(l.products, slug, ozon),
+      products: ozon === undefined ? l.products : withLink(l.products, slug, ozon, revisionOf(reply.product)),
     }));
+
+  const putLink = async (product: JsonMap, body: JsonMap): Promise<JsonMap> => {
+    const reply = await new ApiClient(settings).putJson(OZON_CATALOG_PATH, body, keyedWrite(linkKey, { ifMatch: revisionOf(product) }, body));
+    linkKey.sent();
+    return reply;
+  };
 
   const _pick = async (product: JsonMap) => {
     const sku = linkedSku(product);
     const card = await sheet.open((close) => <PickOzonSheet cards={lists.cards} linkedSku={sku} close={close} />);
     if (card === undefined || !alive.current) return;
     try {
-      const reply = await new ApiClient(settings).putJson(OZON_CATALOG_PATH, linkBody(product, card));
+      const reply = await putLink(product, linkBody(product, card));
       if (!alive.current) return;
       takeReply(reply, product.slug, isMap(reply.product) ? (reply.product.ozon ?? null) : undefined);
       adminSnack(admin, 'Маппинг сохранён');
@@ -98,7 +108,7 @@ export function OzonMappingTab() {
 
   const _clear = async (product: JsonMap) => {
     try {
-      const reply = await new ApiClient(settings).putJson(OZON_CATALOG_PATH, { slug: product.slug ?? null, ozon: null });
+      const reply = await putLink(product, { slug: product.slug ?? null, ozon: null });
       if (alive.current) takeReply(reply, product.slug, null);
     } catch (e) {
       if (alive.current) adminSnack(admin, _errText(e), { error: true });

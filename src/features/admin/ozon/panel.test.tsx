@@ -180,6 +180,28 @@ describe('the mapping tab', () => {
     expect(screen.queryByTestId('admin.ozon.map.cla.collision')).toBeNull();
   });
 
+  it('links over the product’s revision; pressed again after a lost reply with the same key, then over the revision it answered', async () => {
+    const tagged = { body: { ...catalog.body, mappings: [{ slug: 'coq10', title: 'Q10', ozon: null, etag: '"product-2"' }] } };
+    m = await mount(inKit(<OzonMappingTab />), { handler: serve({ [`GET ${CATALOG}`]: tagged, [`PUT ${CATALOG}`]: new TypeError('Network request failed') }) });
+    await settle();
+    const link = async () => {
+      fireEvent.press(screen.getByTestId('admin.ozon.map.coq10.pick'));
+      await settle();
+      fireEvent.press(screen.getByTestId('admin.ozon.pick.abc-1.tap'));
+      await settle();
+    };
+    await link();
+    m.serve(serve({ [`PUT ${CATALOG}`]: { body: { product: { slug: 'coq10', ozon: { offerId: 'abc-1', sku: 101 }, etag: '"product-3"' } } } }));
+    await link();
+    expect(screen.getByText('Маппинг сохранён')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('admin.ozon.map.coq10.clear'));
+    await settle();
+    const puts = sent(m, 'PUT');
+    expect(puts.map((r) => r.headers['If-Match'])).toEqual(['"product-2"', '"product-2"', '"product-3"']);
+    expect(puts[1]!.headers['Idempotency-Key']).toBe(puts[0]!.headers['Idempotency-Key']);
+    expect(puts[2]!.headers['Idempotency-Key']).not.toBe(puts[1]!.headers['Idempotency-Key']);
+  });
+
   it('ticks the card whose SKU equals the link as a JSON value; a failed link keeps the product', async () => {
     const withTextSku = { body: { ...catalog.body, mappings: [{ slug: 'cla', title: 'CLA', ozon: { offerId: 'abc-1', sku: '101' } }] } };
     m = await mount(inKit(<OzonMappingTab />), { handler: serve({ [`GET ${CATALOG}`]: withTextSku }) });

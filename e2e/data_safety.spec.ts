@@ -271,11 +271,6 @@ async function adminRecord(page: Page, path: string, key: string, slug: string):
 }
 const revisionNumber = (r: Rec) => Number(/(\d+)"$/.exec(String(r.etag))![1]);
 
-/** The next request of this method to `path` from this browser loses its reply after the server did it. */
-async function loseNext(request: APIRequestContext, method: string, path: string): Promise<void> {
-  expect((await request.post('/api/test/faults', { data: { kind: 'lost', method, path } })).status()).toBe(200);
-}
-
 /** Presses a button that opens the picker and picks the one picture. */
 async function pickPicture(page: Page, button: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -301,7 +296,7 @@ test('a product save and a post picture whose replies were lost, pressed again, 
   await shown(page, `admin.product.${slug}.tap`).click();
   const title = `Гинкго ${stamp()}`;
   await shown(page, 'admin.product.field.title').fill(title);
-  await loseNext(page.request, 'PUT', '/api/pwa/admin/catalog');
+  await loseNextReply(page.request, '/api/pwa/admin/catalog', {}, 'PUT');
   await shown(page, 'admin.product.save').click();
   await expect(shown(page, 'admin.product.error')).toHaveText(NO_CONNECTION);
   await expect(shown(page, 'admin.product.field.title')).toHaveValue(title);
@@ -317,7 +312,7 @@ test('a product save and a post picture whose replies were lost, pressed again, 
   const post = 'biohaking-bez-fanatizma';
   await shown(page, 'admin.tab.blog').click();
   await shown(page, `admin.blog.post.${post}.tap`).click();
-  await loseNext(page.request, 'POST', '/api/pwa/admin/blog/media');
+  await loseNextReply(page.request, '/api/pwa/admin/blog/media');
   await pickPicture(page, 'admin.blog.uploadInline');
   await expect(shown(page, 'admin.blog.error')).toHaveText(NO_CONNECTION);
   await pickPicture(page, 'admin.blog.uploadInline');

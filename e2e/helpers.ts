@@ -80,9 +80,14 @@ export async function refuseEveryCopy(page: Page): Promise<void> {
   });
 }
 
-/** The next POST of this browser (its session, or the guest id given) to `path` loses its reply after the server did it. */
-export async function loseNextReply(request: APIRequestContext, path: string, headers: Record<string, string> = {}): Promise<void> {
-  expect((await request.post('/api/test/faults', { data: { kind: 'lost', method: 'POST', path }, headers })).status()).toBe(200);
+/** The next request of this browser (its session, or the guest id given) to `path` loses its reply after the server did it. */
+export async function loseNextReply(
+  request: APIRequestContext,
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'POST',
+): Promise<void> {
+  expect((await request.post('/api/test/faults', { data: { kind: 'lost', method, path }, headers })).status()).toBe(200);
 }
 
 /** What the app says when a reply broke off on its way back. */

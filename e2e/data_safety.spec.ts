@@ -1,7 +1,8 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
 
 import { openAdminTab, shown } from './admin_journeys';
 import { expectNoSeriousA11yViolations } from './axe';
+import { expect, test } from './fixture';
 import { asReturningGuest, closeHomeAnnouncementWhenShown, shot } from './helpers';
 
 // Each write below has its reply lost once after the server saved it (the sample server's

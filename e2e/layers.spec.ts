@@ -1,6 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
+import { expect, test } from './fixture';
 import { closeHomeAnnouncementWhenShown, freshPhone, shot, shown, signIn } from './helpers';
 
 // Dialogs, sheets, menus, the date picker and full pages, walked with the keyboard, the

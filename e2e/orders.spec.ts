@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
+import { expect, test } from './fixture';
 import { asReturningGuest, closeHomeAnnouncementWhenShown, shot, shown } from './helpers';
 
 // one device per journey: the server keeps a device's guest orders under its latest guest token

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { expect, test } from './fixture';
 import { closeHomeAnnouncementWhenShown, passConsentGate, shot, shown } from './helpers';
 
 /** Everything a script of the page can read back: both web storages, its cookies, IndexedDB and caches. */

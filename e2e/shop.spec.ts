@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { expect, test } from './fixture';
 import { closeHomeAnnouncementWhenShown, passConsentGate, shot } from './helpers';
 
 // every tab keeps its stack mounted under the one shown, so controls are looked up inside a

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { expect, test } from './fixture';
 import { shot } from './helpers';
 
 const DARK_PAGE = 'rgb(11, 13, 16)'; // 0xFF0B0D10

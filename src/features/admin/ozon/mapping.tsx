@@ -1,13 +1,14 @@
 // The Ozon tab's "Маппинг": each shop product with its Ozon card, linked and unlinked at once.
 import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { ApiClient, _errText } from '@/core/api_client';
 import { asText, isMap, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 import { mutedOf } from '@/shared/muted';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 
 import { mi } from '../admin_catalog_widgets';
 import { AdminSheet, useSheet } from '../admin_sheet';
@@ -108,7 +109,7 @@ export function OzonMappingTab() {
   if (loading) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="Загрузка" testID="admin.ozon.mapping.loading" />
+        <LoadingSpinner testID="admin.ozon.mapping.loading" />
       </View>
     );
   }

@@ -75,7 +75,9 @@ for (const size of [
       await shot(page, `admin-partners-${size.name}-light`);
 
       // after the decision the panel reloads, then the console its summary: the badge shows that count
-      const before = Number(await shown(page, 'admin.tab.partners.badge').innerText());
+      const badge = shown(page, 'admin.tab.partners.badge');
+      await expect(badge).toHaveText(/^[1-9]\d*$/);
+      const before = Number(await badge.innerText());
       const reloads: Promise<number>[] = [];
       let posted = false;
       page.on('response', (r) => {

@@ -163,7 +163,8 @@ test('the hero follows a swipe', async ({ page }) => {
   await expect(page.getByTestId('home.hero.slide.0')).toBeVisible();
   // a swipe sent while the page still loads its data can land before the list takes touches
   await page.waitForLoadState('networkidle');
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  // the page's time runs on while the pause is asked for: a moment gone by is asked again
+  await expect(async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)).toPass();
   const dots = page.getByTestId('home.hero.dots');
   const slide = async () => {
     const [, at, of] = /^Слайд (\d+) из (\d+)$/.exec((await dots.getAttribute('aria-label')) ?? '') ?? [];

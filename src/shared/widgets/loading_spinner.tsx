@@ -1,7 +1,7 @@
 import { ActivityIndicator, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-export const LOADING_LABEL = 'Загрузка';
+const LOADING_LABEL = 'Загрузка';
 
 interface LoadingSpinnerProps {
   /** What screen readers say it waits for; a plain "Загрузка" where nothing more is known. */

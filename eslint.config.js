@@ -4,6 +4,31 @@ const expoConfig = require('eslint-config-expo/flat');
 const fs = require('node:fs');
 const path = require('node:path');
 
+// The app's one spinner always carries a Russian name for screen readers; a spinner drawn any
+// other way reaches them as a bare "progress bar".
+const SPINNER_FILE = 'src/shared/widgets/loading_spinner.tsx';
+const spinnerMessage = 'show LoadingSpinner from @/shared/widgets/loading_spinner: it carries a Russian name';
+const spinnerSyntax = [
+  {
+    // imported by name or under another, or reached through a namespace or a require
+    selector: [
+      "ImportSpecifier[imported.name='ActivityIndicator']",
+      "MemberExpression[property.name='ActivityIndicator']",
+      "JSXMemberExpression[property.name='ActivityIndicator']",
+      "ObjectPattern > Property[key.name='ActivityIndicator']",
+    ].join(', '),
+    message: spinnerMessage,
+  },
+  {
+    selector: "JSXOpeningElement[name.name=/^(Button|IconButton|FAB|Searchbar)$/] > JSXAttribute[name.name='loading']",
+    message: `Paper's own busy spinner has no name: ${spinnerMessage}, as the icon`,
+  },
+  {
+    selector: "JSXOpeningElement[name.name='ProgressBar']:not(:has(JSXAttribute[name.name=/^(accessibilityLabel|aria-label)$/]))",
+    message: 'a progress bar needs an accessibilityLabel that says what it waits for',
+  },
+];
+
 // A console panel uses the kit and the shell at the top of features/admin, never another
 // panel's folder: one block per panel folder, whatever its import takes (import, import(), require,
 // jest.mock).
@@ -21,8 +46,10 @@ const adminPanelRules = adminPanels.map((panel) => {
     files: [`src/features/admin/${panel}/**/*.{ts,tsx}`],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ regex: source, message }] }],
+      // this replaces the rule of all src/ for the panel's files, so it carries the spinner's part too
       'no-restricted-syntax': [
         'error',
+        ...spinnerSyntax,
         { selector: `ImportExpression[source.value=${inSelector}]`, message },
         { selector: `CallExpression[callee.name='require'][arguments.0.value=${inSelector}]`, message },
         { selector: `CallExpression[callee.object.name='jest'][arguments.0.value=${inSelector}]`, message },
@@ -39,6 +66,24 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [SPINNER_FILE],
+    rules: {
+      'no-restricted-syntax': ['error', ...spinnerSyntax],
+    },
+  },
+  {
+    // KELMOR_E2E_CPU_SLOWDOWN reaches every page only through the fixture's test
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/fixture.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@playwright/test', importNames: ['test'], message: "journeys take test from './fixture'" }] },
+      ],
+    },
   },
   ...adminPanelRules,
 ]);

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
-import { closeHomeAnnouncementWhenShown, shot, shown } from './helpers';
+import { expect, test } from './fixture';
+import { closeHomeAnnouncementWhenShown, holdRequests, shot, shown } from './helpers';
 
 const tab = (page: Page, id: string) => page.getByTestId(`shell.tab.${id}`);
 
@@ -53,8 +54,19 @@ for (const mode of ['light', 'dark'] as const) {
       await expectNoSeriousA11yViolations(page, `checkout, ${mode}`);
 
       await shown(page, 'checkout.pvz').click();
+      // the map's code and its first search held back: both of the sheet's spinners stand
+      const releaseMap = await holdRequests(page, '**/maplibre_map-*.js');
+      const releaseSearch = await holdRequests(page, '**/api/pwa/pvz/search');
       await shown(page, 'checkout.places.add').click();
+      await expect(page.getByRole('progressbar', { name: 'Загрузка карты' })).toBeVisible();
+      await expect(page.getByRole('progressbar', { name: 'Поиск пунктов выдачи' })).toBeVisible();
+      await expectNoSeriousA11yViolations(page, `pickup-point map loading, ${mode}`);
+      await shot(page, `a11y-map-loading-${mode}`);
+      releaseMap();
+      releaseSearch();
+      await expect(shown(page, 'pvz.map').locator('canvas')).toBeVisible();
       await expect(shown(page, 'pvz.row.0')).toBeVisible();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
       await expectNoSeriousA11yViolations(page, `pickup-point map, ${mode}`);
 
       await page.goto('/profile');

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
-import { closeHomeAnnouncementWhenShown, passConsentGate, refuseEveryCopy, shot, shown } from './helpers';
+import { expect, test } from './fixture';
+import { closeHomeAnnouncementWhenShown, passConsentGate, refuseEveryCopy, settled, shot, shown } from './helpers';
 
 const ADMIN_PHONE = '+79035550101';
 const CUSTOMER_PHONE = '+79161234567';
@@ -107,6 +108,7 @@ for (const size of [
 async function swipeTo(page: Page, to: 'left' | 'right', tab: string): Promise<void> {
   const start = await selectedTab(page).getAttribute('data-testid');
   await expect(async () => {
+    await settled(page);
     if ((await selectedTab(page).getAttribute('data-testid')) === start) await swipe(page, to);
     await expect(selectedTab(page)).toHaveAccessibleName(tab, { timeout: 3_000 });
   }).toPass({ timeout: 20_000 });

@@ -1,7 +1,8 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
-import { closeHomeAnnouncementWhenShown, passConsentGate, shot, shown } from './helpers';
+import { expect, test } from './fixture';
+import { closeHomeAnnouncementWhenShown, shot, shown } from './helpers';
 
 const ADMIN_PHONE = '+79035550101';
 type Theme = 'light' | 'dark';
@@ -14,8 +15,11 @@ async function signIn(page: Page, phone: string): Promise<void> {
 /** The administrator in the console, on the dashboard. */
 async function openConsole(page: Page, theme: Theme): Promise<void> {
   await page.goto('/');
-  await page.evaluate((mode) => localStorage.setItem('km_theme_mode_v1', mode), theme);
-  if (await page.getByTestId('legal.gate').isVisible()) await passConsentGate(page);
+  // past the consent gate as a returning administrator: this journey is not about the gate
+  await page.evaluate((mode) => {
+    localStorage.setItem('km_theme_mode_v1', mode);
+    localStorage.setItem('km_legal_ok_v2', 'true');
+  }, theme);
   await page.goto('/profile');
   await shown(page, 'profile.programs.admin').click();
   await expect(shown(page, 'admin.tabs')).toBeVisible();
@@ -137,8 +141,9 @@ test.describe('the support desk', () => {
     await expect(shown(customer, 'supportChat.subtitle')).toHaveText('Ждём ответа');
 
     await openConsole(page, 'light');
+    // the console's summary has come when its badge counts the new thread
+    await expect(shown(page, 'admin.tab.support.badge')).toHaveText(/^[1-9]\d*$/);
     const waiting = Number(await shown(page, 'admin.tab.support.badge').textContent());
-    expect(waiting).toBeGreaterThan(0);
     await openTab(page, 'support');
     await shown(page, 'adminSupport.search').fill(question);
     const card = shown(page, 'adminSupport.list').getByRole('button', { name: /Гость/ });

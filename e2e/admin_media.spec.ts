@@ -1,8 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
 import { deflateSync } from 'node:zlib';
 
 import { expectNoSeriousA11yViolations } from './axe';
-import { closeHomeAnnouncementWhenShown, passConsentGate, shot, shown } from './helpers';
+import { expect, test } from './fixture';
+import { closeHomeAnnouncementWhenShown, passConsentGate, settled, shot, shown } from './helpers';
 
 const ADMIN_PHONE = '+79035550101';
 
@@ -96,6 +98,7 @@ test('at 1280x800 an administrator adds gallery and offer pictures and the shop 
   await openTab(page, 'catalog');
   await shown(page, 'admin.product.guarana-taurin.tap').click();
   await expect(shown(page, 'admin.product.editor')).toContainText('Карточка');
+  await settled(page);
   const before = await page.getByTestId(/^admin\.product\.image\.\d+$/).filter({ visible: true }).count();
 
   await pickFiles(page, 'admin.product.addPhoto', [pic('синий.png', [47, 107, 255], [255, 255, 255]), pic('зелёный.png', [18, 184, 134], [255, 255, 255])]);

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
+import { expect, test } from './fixture';
 import { closeHomeAnnouncementWhenShown, passConsentGate, shot, shown } from './helpers';
 
 const ADMIN_PHONE = '+79035550101';

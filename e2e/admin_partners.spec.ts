@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
+import { expect, test } from './fixture';
 import { closeHomeAnnouncementWhenShown, freshPhone, shot, shown } from './helpers';
 
 const ADMIN_PHONE = '+79035550101';
@@ -74,7 +75,9 @@ for (const size of [
       await shot(page, `admin-partners-${size.name}-light`);
 
       // after the decision the panel reloads, then the console its summary: the badge shows that count
-      const before = Number(await shown(page, 'admin.tab.partners.badge').innerText());
+      const badge = shown(page, 'admin.tab.partners.badge');
+      await expect(badge).toHaveText(/^[1-9]\d*$/);
+      const before = Number(await badge.innerText());
       const reloads: Promise<number>[] = [];
       let posted = false;
       page.on('response', (r) => {

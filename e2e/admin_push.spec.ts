@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { openAdminTab, shown, signIn } from './admin_journeys';
 import { expectNoSeriousA11yViolations } from './axe';
+import { expect, test } from './fixture';
 import { closeHomeAnnouncementWhenShown, passConsentGate, shot } from './helpers';
 
 const ANNA_PHONE = '+79161234567';

@@ -1,5 +1,6 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 
+import { expect, test } from './fixture';
 import { shot } from './helpers';
 
 // the web build's stand-in for the host's event channel

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
+import { expect, test } from './fixture';
 import { closeHomeAnnouncementWhenShown, shot } from './helpers';
 
 // a returning guest past the consent gate, on a fresh device otherwise

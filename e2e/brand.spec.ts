@@ -1,6 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
+import { expect, test } from './fixture';
 import { closeHomeAnnouncementWhenShown, loggedCode, shot, shown } from './helpers';
 
 const BRAND = 'rgb(47, 107, 255)';

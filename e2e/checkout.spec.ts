@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
+import { expect, test } from './fixture';
 import { loggedCode, passConsentGate, shot, shown } from './helpers';
 
 /** A phone of its own for each run, so codes and accounts never meet across runs. */

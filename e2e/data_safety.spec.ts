@@ -1,8 +1,17 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
 
 import { openAdminTab, shown } from './admin_journeys';
 import { expectNoSeriousA11yViolations } from './axe';
-import { asReturningGuest, closeHomeAnnouncementWhenShown, freshPhone, loseNextReply, NO_CONNECTION, shot, signIn } from './helpers';
+import { expect, test } from './fixture';
+import {
+  asReturningGuest,
+  closeHomeAnnouncementWhenShown,
+  freshPhone,
+  loseNextReply,
+  NO_CONNECTION,
+  shot,
+  signIn,
+} from './helpers';
 
 // Each write below has its reply lost once after the server saved it (the sample server's
 // "lost" fault, armed for this browser's next request of that path); the screen's own retry

@@ -92,3 +92,50 @@ export async function loseNextReply(
 
 /** What the app says when a reply broke off on its way back. */
 export const NO_CONNECTION = 'Нет связи с сервером. Попробуйте ещё раз';
+
+/**
+ * Waits until the page stands still: no finite CSS animation running and, over two frames, no
+ * change of style, class or children outside a spinner. The app's own animations run from
+ * JavaScript on the web, frame by frame, so a check made during one sees a moment of it.
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            new Promise<boolean>((resolve) => {
+              let moved = false;
+              const watch = new MutationObserver((records) => {
+                for (const r of records) {
+                  const el = r.target instanceof Element ? r.target : r.target.parentElement;
+                  if (!el?.closest('[role="progressbar"]')) moved = true;
+                }
+              });
+              watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] });
+              const running = document
+                .getAnimations()
+                .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => {
+                  watch.disconnect();
+                  resolve(!moved && !running);
+                }),
+              );
+            }),
+        ),
+      { message: 'the page stands still' },
+    )
+    .toBe(true);
+}
+
+/** Holds back every request to the URL pattern until the answer is called; later ones pass. */
+export async function holdRequests(page: Page, url: string): Promise<() => void> {
+  let release = () => {};
+  const open = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await open;
+    await route.fallback();
+  });
+  return release;
+}

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { expect, test } from './fixture';
 import { shot } from './helpers';
 
 const SECTIONS = [
@@ -151,20 +152,48 @@ test('the whole home tab of a guest', async ({ page }) => {
   await wholeTab(page, 'home-whole-guest');
 });
 
+// the hero's own step, every 6 s
+const HERO_PERIOD_MS = 6_000;
+
 test('the hero follows a swipe', async ({ page }) => {
+  // the page's time is the test's: a step of the hero's own timer cannot pass for the swipe
+  await page.clock.install();
   await page.goto('/');
-  const hero = page.getByTestId('home.hero.slide.0');
-  await expect(hero).toBeVisible();
+  const hero = page.getByTestId('home.hero');
+  await expect(page.getByTestId('home.hero.slide.0')).toBeVisible();
   // a swipe sent while the page still loads its data can land before the list takes touches
   await page.waitForLoadState('networkidle');
+  // the page's time runs on while the pause is asked for: a moment gone by is asked again
+  await expect(async () => page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)).toPass();
+  const dots = page.getByTestId('home.hero.dots');
+  const slide = async () => {
+    const [, at, of] = /^Слайд (\d+) из (\d+)$/.exec((await dots.getAttribute('aria-label')) ?? '') ?? [];
+    return { at: Number(at), of: Number(of) };
+  };
+  // on to just past one step of the timer: the next is a whole period away
+  const first = (await slide()).at;
+  for (let ms = 0; ms <= HERO_PERIOD_MS && (await slide()).at === first; ms += 100) await page.clock.runFor(100);
+  const before = await slide();
+  expect(before.at).not.toBe(first);
+  // the step's slide ends well before the next step
+  await page.clock.runFor(1_000);
+
+  const forward = before.at < before.of;
   const box = (await hero.boundingBox())!;
   const y = box.y + box.height / 2;
+  const [from, to, step] = forward ? [330, 110, -20] : [110, 330, 20];
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', 330);
-  for (let x = 310; x >= 110; x -= 20) await touch('touchMove', x);
-  await touch('touchEnd', 110);
-  // before the first automatic step at 6 s
-  await expect(page.getByTestId('home.hero.dots')).toHaveAttribute('aria-label', /^Слайд 2 из/, { timeout: 4_000 });
+  // a frame of the page's time between touches: a gesture's moves are told apart by their times
+  await touch('touchStart', from);
+  for (let x = from + step; forward ? x >= to : x <= to; x += step) {
+    await page.clock.runFor(16);
+    await touch('touchMove', x);
+  }
+  await page.clock.runFor(16);
+  await touch('touchEnd', to);
+  // the slide settles in well under a period
+  await page.clock.runFor(1_000);
+  await expect(dots).toHaveAttribute('aria-label', `Слайд ${before.at + (forward ? 1 : -1)} из ${before.of}`);
 });

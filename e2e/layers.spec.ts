@@ -1,7 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
-import { closeHomeAnnouncementWhenShown, freshPhone, shot, shown, signIn } from './helpers';
+import { expect, test } from './fixture';
+import { closeHomeAnnouncementWhenShown, freshPhone, settled, shot, shown, signIn } from './helpers';
 
 // Dialogs, sheets, menus, the date picker and full pages, walked with the keyboard, the
 // browser's back and a hit test, at phone size and on a desktop.
@@ -24,8 +25,12 @@ async function openConsole(page: Page, theme: 'light' | 'dark', tab?: string): P
   if (tab) await shown(page, `admin.tab.${tab}`).click();
 }
 
-/** What the element under the centre of `target` belongs to: true when it is `target` itself or inside it. */
+/**
+ * What the element under the centre of `target` belongs to, once the page stands still: true when
+ * it is `target` itself or inside it.
+ */
 async function hitsItself(target: Locator): Promise<boolean> {
+  await settled(target.page());
   return target.evaluate((el) => {
     const r = el.getBoundingClientRect();
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
@@ -192,6 +197,7 @@ for (const size of SIZES) {
       await shown(page, 'admin.product.coq10.tap').click();
       await expect(shown(page, 'admin.product.editor')).toContainText('Карточка');
       // of the back and close controls, only one can be pressed: the console's own lies beneath the page
+      await settled(page);
       const reachable = await page.evaluate(() =>
         [...document.querySelectorAll<HTMLElement>('[aria-label="Назад"],[aria-label="Закрыть"]')].filter((el) => {
           const r = el.getBoundingClientRect();

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { expect, test } from './fixture';
 import { closeHomeAnnouncementWhenShown, shot } from './helpers';
 import { LAZY_VISITS } from './lazy_screens';
 

@@ -1,6 +1,7 @@
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
+import { expect, test } from './fixture';
 import {
   asReturningGuest,
   closeHomeAnnouncementWhenShown,

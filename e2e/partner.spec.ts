@@ -1,7 +1,17 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
-import { closeHomeAnnouncementWhenShown, freshPhone, loseNextReply, NO_CONNECTION, refuseEveryCopy, shot, shown, signIn } from './helpers';
+import { expect, test } from './fixture';
+import {
+  closeHomeAnnouncementWhenShown,
+  freshPhone,
+  loseNextReply,
+  NO_CONNECTION,
+  refuseEveryCopy,
+  shot,
+  shown,
+  signIn,
+} from './helpers';
 
 const MARIA = '+79267770022';
 const IGOR = '+79851112233';

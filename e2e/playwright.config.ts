@@ -7,7 +7,8 @@ const root = path.resolve(__dirname, '..');
 export default defineConfig({
   testDir: __dirname,
   testMatch: '*.spec.ts',
-  outputDir: path.join(__dirname, 'artifacts', 'results'),
+  // a run clears its results folder as it starts: runs side by side on other ports keep their own
+  outputDir: path.join(__dirname, 'artifacts', `results-${port}`),
   fullyParallel: true,
   workers: 4,
   retries: 0,

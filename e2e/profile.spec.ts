@@ -1,5 +1,6 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 
+import { expect, test } from './fixture';
 import { closeHomeAnnouncementWhenShown, passConsentGate, shot, shown } from './helpers';
 
 /** A phone of its own for each journey, so codes and accounts never meet across runs in parallel. */

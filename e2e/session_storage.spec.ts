@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
+import { expect, test } from './fixture';
 import { asReturningGuest, closeHomeAnnouncementWhenShown, passConsentGate, shot, shown, signIn } from './helpers';
 
 /** Everything a script of the page can read back: both web storages, its cookies, IndexedDB and caches. */

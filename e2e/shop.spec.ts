@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { closeHomeAnnouncementWhenShown, passConsentGate, shot } from './helpers';
+import { expect, test } from './fixture';
+import { closeHomeAnnouncementWhenShown, passConsentGate, settled, shot } from './helpers';
 
 // every tab keeps its stack mounted under the one shown, so controls are looked up inside a
 // page: the topmost page of that screen
@@ -146,6 +147,8 @@ test('the catalogue grid mounts about a screenful of cards and reaches the last 
   await page.addInitScript(() => localStorage.setItem('km_legal_ok_v2', 'true'));
   await page.goto('/catalog');
   await expect(on(page, 'catalog').getByTestId(`product.card.${Q10}`)).toBeVisible();
+  // counted once the list has drawn what it will: a count mid-batch would hide cards to come
+  await settled(page);
   const opened = (await cardIds(page, 'catalog')).length;
 
   const grid = on(page, 'catalog').getByTestId('catalog.grid');
@@ -156,6 +159,7 @@ test('the catalogue grid mounts about a screenful of cards and reaches the last 
       return on(page, 'catalog').getByTestId(`product.card.${last}`).isVisible();
     })
     .toBe(true);
+  await settled(page);
   const scrolled = (await cardIds(page, 'catalog')).length;
   test.info().annotations.push({ type: 'cards', description: `${total} products: ${opened} cards after opening, ${scrolled} at the end` });
   expect(opened).toBeLessThan(Math.min(total, 30));

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { expect, test, throttleCpu } from './fixture';
 import { closeHomeAnnouncementWhenShown, shown } from './helpers';
 
 // A phone several times slower than this machine: screens whose code loads on demand must
@@ -15,8 +16,7 @@ async function slowPhone(page: Page, phone: string): Promise<void> {
   await closeHomeAnnouncementWhenShown(page);
   const r = await page.request.post('/api/pwa/auth/sms/login', { data: { phone, code: '1234' } });
   expect(r.status()).toBe(200);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  await throttleCpu(page, SLOWDOWN);
 }
 
 const opens = { timeout: 60_000 };

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-
+import { expect, test } from './fixture';
 import { shot } from './helpers';
 
 test('a referral in the address is registered with the server at start', async ({ page }) => {

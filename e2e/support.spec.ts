@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
+import { expect, test } from './fixture';
 import { asReturningGuest, closeHomeAnnouncementWhenShown, shot, shown } from './helpers';
 
 const composerInput = (page: Page) => shown(page, 'supportChat.composer.input');

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { expect, test } from './fixture';
 import { shot } from './helpers';
 
 const DARK_PAGE = 'rgb(11, 13, 16)'; // 0xFF0B0D10
@@ -13,19 +14,19 @@ test.use({ colorScheme: 'light' });
 test('a stored dark mode wins over a light device and survives a reload', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('legal.gate')).toBeVisible();
-  expect(await background(page, 'legal.gate')).toBe(LIGHT_PAGE);
+  await expect.poll(() => background(page, 'legal.gate')).toBe(LIGHT_PAGE);
 
   await page.evaluate(() => localStorage.setItem('km_theme_mode_v1', 'dark'));
   await page.reload();
   await expect(page.getByTestId('legal.gate')).toBeVisible();
-  expect(await background(page, 'legal.gate')).toBe(DARK_PAGE);
+  await expect.poll(() => background(page, 'legal.gate')).toBe(DARK_PAGE);
   await shot(page, 'theme-dark-gate');
 
   // any other stored text follows the device
   await page.evaluate(() => localStorage.setItem('km_theme_mode_v1', 'night'));
   await page.reload();
   await expect(page.getByTestId('legal.gate')).toBeVisible();
-  expect(await background(page, 'legal.gate')).toBe(LIGHT_PAGE);
+  await expect.poll(() => background(page, 'legal.gate')).toBe(LIGHT_PAGE);
 });
 
 test('the profile theme button switches to dark, and the choice survives a reload', async ({ page }) => {

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Button, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead } from '@/app/app_scope';
@@ -15,6 +15,7 @@ import { pvzPickJson } from '@/features/checkout/pvz_pick_result';
 import { usePvzMapSheet } from '@/features/checkout/pvz_map_sheet';
 import { useMounted } from '@/features/profile/use_mounted';
 import { mutedOf } from '@/shared/muted';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { IconBubble, SurfaceCard } from '@/shared/widgets/promo_widgets';
 import { AppBar } from '@/shared/widgets/app_bar';
 import { BackAction } from '@/shared/widgets/back_action';
@@ -82,7 +83,7 @@ export function AddressesScreen() {
       </AppBar>
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator testID="addresses.loading" />
+          <LoadingSpinner accessibilityLabel="Загрузка пунктов выдачи" testID="addresses.loading" />
         </View>
       ) : (
         <ScrollView

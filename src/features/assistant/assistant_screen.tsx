@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip, Dialog, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Chip, Dialog, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead } from '@/app/app_scope';
@@ -17,6 +17,7 @@ import { itemLocation } from '@/features/catalog/product_page_rules';
 import { useMounted } from '@/features/profile/use_mounted';
 import { AppBar } from '@/shared/widgets/app_bar';
 import { GlassPanel } from '@/shared/widgets/glass_panel';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { ProductFeedCard } from '@/shared/widgets/product_feed_card';
 import { AppDialog } from '@/shared/widgets/app_dialog';
 
@@ -183,7 +184,7 @@ export function AssistantScreen() {
           ),
         )}
         {showStart ? <ChipRow labels={START_CHIPS} disabled={s.busy} onPick={send} testID="assistant.start" /> : null}
-        {s.busy ? <ActivityIndicator size={22} style={styles.busy} testID="assistant.busy" /> : null}
+        {s.busy ? <LoadingSpinner accessibilityLabel="Ассистент отвечает" size={22} style={styles.busy} testID="assistant.busy" /> : null}
         {suggestions.length > 0 ? (
           <View testID="assistant.recommendations">
             <Text style={styles.recoTitle}>Рекомендации</Text>

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useMemo, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, IconButton, Text } from 'react-native-paper';
+import { Appbar, Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRouter } from '@/app/navigation_context';
@@ -18,6 +18,7 @@ import { useJsonLoad } from '@/shared/use_json_load';
 import { usePageBack } from '@/shared/use_page_back';
 import { BackAction } from '@/shared/widgets/back_action';
 import { IconBubble } from '@/shared/widgets/icon_bubble';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { MdBlockView } from '@/shared/widgets/md_block_view';
 import { SurfaceCard } from '@/shared/widgets/surface_card';
 
@@ -78,7 +79,7 @@ export function BlogPostScreen({ slug }: { slug: string }) {
       </Appbar.Header>
       <View style={styles.center}>
         {error === null ? (
-          <ActivityIndicator testID="blogPost.loading" accessibilityLabel="Загрузка" />
+          <LoadingSpinner accessibilityLabel="Загрузка статьи" testID="blogPost.loading" />
         ) : (
           <>
             <Text style={styles.errorText} testID="blogPost.error">

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { Palette, withOpacity } from '@/app/palette';
@@ -11,6 +11,7 @@ import { useMounted } from '@/features/profile/use_mounted';
 import { mutedOf } from '@/shared/muted';
 import { usePageBack } from '@/shared/use_page_back';
 import { BackAction } from '@/shared/widgets/back_action';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 
 import { BlogFeaturedCard } from './blog_featured_card';
 import type { BlogPostCard } from './blog_post_card';
@@ -64,7 +65,7 @@ export function BlogScreen() {
       </Appbar.Header>
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator testID="blog.loading" accessibilityLabel="Загрузка" />
+          <LoadingSpinner accessibilityLabel="Загрузка статей" testID="blog.loading" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.list} testID="blog.list">

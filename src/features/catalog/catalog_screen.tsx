@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import { ActivityIndicator, Button, Chip, IconButton, RadioButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Button, Chip, IconButton, RadioButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRead, useWatch } from '@/app/app_scope';
@@ -9,6 +9,7 @@ import { useRouter } from '@/app/navigation_context';
 import { Palette, withOpacity } from '@/app/palette';
 import { useShellBottomInset } from '@/app/shell_insets';
 import { useKelmorTheme } from '@/app/theme';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { ProductFeedCard } from '@/shared/widgets/product_feed_card';
 
 import { CatalogController, CatalogSort, catalogCategories } from './catalog_controller';
@@ -82,7 +83,7 @@ export function CatalogScreen() {
   if (catalog.loading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator testID="catalog.loading" />
+        <LoadingSpinner accessibilityLabel="Загрузка каталога" testID="catalog.loading" />
       </View>
     );
   } else if (catalog.error !== null && filtered.length === 0) {

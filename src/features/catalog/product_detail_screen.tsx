@@ -3,7 +3,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useContext, useMemo, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, IconButton, List, Text } from 'react-native-paper';
+import { Button, Chip, IconButton, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useWatch } from '@/app/app_scope';
@@ -20,6 +20,7 @@ import { FavoritesController } from '@/features/favorites/favorites_controller';
 import { toggleState } from '@/shared/a11y';
 import { mutedOf } from '@/shared/muted';
 import { ProductImageCarousel } from '@/shared/widgets/image_carousel';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { PriceBlock } from '@/shared/widgets/price_block';
 import { QtyStepper } from '@/shared/widgets/qty_stepper';
 import { AppBar } from '@/shared/widgets/app_bar';
@@ -71,7 +72,7 @@ function NotFound({ loading }: { loading: boolean }) {
       <AppBar>{back ? <BackAction onPress={back} testID="product.back" /> : null}</AppBar>
       <View style={styles.center}>
         {loading ? (
-          <ActivityIndicator testID="product.loading" />
+          <LoadingSpinner accessibilityLabel="Загрузка товара" testID="product.loading" />
         ) : (
           <Text testID="product.notFound">Товар не найден</Text>
         )}

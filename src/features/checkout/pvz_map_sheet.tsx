@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Animated, FlatList, PanResponder, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Button, Modal, Surface, Text, ThemeProvider, TouchableRipple } from 'react-native-paper';
+import { Button, Modal, Surface, Text, ThemeProvider, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead } from '@/app/app_scope';
@@ -10,6 +10,7 @@ import type { HttpTransport } from '@/core/io_http';
 import { asText, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 import { Layer } from '@/app/layers';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 
 import { MAP_ATTRIBUTION } from './map_tiles';
 import { DEFAULT_ZOOM, PvzMapSearch } from './pvz_map_search';
@@ -159,8 +160,11 @@ function PvzMapSheet({ settings, transport, onClose }: SheetProps) {
             </View>
             <Button
               mode="contained-tonal"
-              icon="crosshairs-gps"
-              loading={search.locating}
+              icon={
+                search.locating
+                  ? ({ color }) => <LoadingSpinner accessibilityLabel="Определение местоположения" size={18} color={color} />
+                  : 'crosshairs-gps'
+              }
               disabled={search.locating}
               onPress={() => void search.goToMe()}
               compact
@@ -188,7 +192,7 @@ function PvzMapSheet({ settings, transport, onClose }: SheetProps) {
             </View>
             {search.loading ? (
               <Surface style={styles.spinnerCard} elevation={2} testID="pvz.loading">
-                <ActivityIndicator size={18} />
+                <LoadingSpinner accessibilityLabel="Поиск пунктов выдачи" size={18} />
               </Surface>
             ) : null}
           </View>

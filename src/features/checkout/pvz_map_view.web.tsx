@@ -1,5 +1,7 @@
 import { lazy, Suspense } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 
 import type { PvzMapViewProps } from './maplibre_map.web';
 
@@ -13,7 +15,7 @@ export function PvzMapView(props: PvzMapViewProps) {
     <Suspense
       fallback={
         <View style={styles.loading} testID={props.testID}>
-          <ActivityIndicator />
+          <LoadingSpinner accessibilityLabel="Загрузка карты" />
         </View>
       }
     >

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead, useWatch } from '@/app/app_scope';
@@ -12,6 +11,7 @@ import { openExternalQuietly } from '@/core/open_external';
 import { Prefs } from '@/core/prefs';
 import { AppSettings } from '@/core/settings';
 import { SessionController } from '@/features/session/session_controller';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 
 import { HomeController } from './home_controller';
 import { useAcceptsLocation } from './home_links';
@@ -146,7 +146,7 @@ export function HomeScreen() {
     <View style={[styles.fill, { paddingTop: insets.top }]} testID="page.home" {...pull}>
       {Platform.OS === 'web' && refreshing && (
         <View style={styles.webSpinner} testID="home.refreshing">
-          <ActivityIndicator />
+          <LoadingSpinner accessibilityLabel="Обновление" />
         </View>
       )}
       <FlatList

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, HelperText, Text } from 'react-native-paper';
+import { Appbar, Button, HelperText, Text } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { useRouter } from '@/app/navigation_context';
@@ -18,6 +18,7 @@ import { formatRuPhoneNational, ruPhoneE164 } from '@/shared/ru_phone';
 import { RuPhoneField } from '@/shared/ru_phone_field';
 import { mutedOf } from '@/shared/muted';
 import { AppBar } from '@/shared/widgets/app_bar';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { TextField } from '@/shared/widgets/text_field';
 import { BackAction } from '@/shared/widgets/back_action';
 
@@ -130,7 +131,7 @@ export function FindOrderScreen({ phone, order, autoSubmit }: FindOrderScreenPro
         >
           {busy ? 'Ищем…' : 'Найти'}
         </Button>
-        {busy && autoSubmit && <ActivityIndicator testID="findOrder.spinner" style={styles.spinner} />}
+        {busy && autoSubmit && <LoadingSpinner accessibilityLabel="Поиск заказа" testID="findOrder.spinner" style={styles.spinner} />}
         {error !== null && (
           <View style={styles.errorBlock} testID="findOrder.errorBlock">
             <Text testID="findOrder.error" style={styles.error}>

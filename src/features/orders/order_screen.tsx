@@ -6,7 +6,6 @@ import { parseISO } from 'date-fns/parseISO';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import {
-  ActivityIndicator,
   Appbar,
   Button,
   Dialog,
@@ -33,6 +32,7 @@ import { COPY_FAILED, copyText } from '@/shared/copy_text';
 import { formatRuPhone } from '@/shared/ru_phone';
 import { mutedOf } from '@/shared/muted';
 import { IconBubble } from '@/shared/widgets/icon_bubble';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { SurfaceCard } from '@/shared/widgets/surface_card';
 import { TextField } from '@/shared/widgets/text_field';
 import { AppBar } from '@/shared/widgets/app_bar';
@@ -100,7 +100,7 @@ export function OrderScreen({ orderId, fromPay }: { orderId: string; fromPay: bo
     body = (
       <View style={styles.center}>
         {ctl.error === null ? (
-          <ActivityIndicator testID="order.loading" />
+          <LoadingSpinner accessibilityLabel="Загрузка заказа" testID="order.loading" />
         ) : (
           <Text testID="order.error" style={styles.centerText}>
             {ctl.error}
@@ -213,7 +213,7 @@ function StatusCard({ order, ctl }: { order: JsonMap; ctl: OrderPageController }
       </Text>
       {ctl.awaitingPayment && (
         <View testID="order.awaiting" style={styles.awaiting}>
-          <ActivityIndicator size={16} />
+          <LoadingSpinner accessibilityLabel="Ожидание оплаты" size={16} />
           <Text style={styles.awaitingText}>Ждём подтверждения оплаты от ЮKassa…</Text>
         </View>
       )}

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { Palette, withOpacity } from '@/app/palette';
 import type { AppIcon } from '@/shared/icons';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import {
   GlassPanel,
   GradientHero,
@@ -119,7 +120,7 @@ function TimelineStep({ label, state, last }: { label: string; state: StepState;
       <View style={styles.marker}>
         <View style={[styles.dot, { borderColor: color, backgroundColor: state === 'todo' ? 'transparent' : color }]}>
           {state === 'done' && <MaterialIcons name="check" size={16} color={Palette.white} />}
-          {state === 'current' && <ActivityIndicator size={12} color={Palette.white} accessibilityLabel="Идёт проверка" />}
+          {state === 'current' && <LoadingSpinner size={12} color={Palette.white} accessibilityLabel="Идёт проверка" />}
         </View>
         {!last && <View style={[styles.connector, { backgroundColor: withOpacity(color, 0.4) }]} />}
       </View>

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, useTheme } from 'react-native-paper';
+import { Appbar, Button, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { useRouter } from '@/app/navigation_context';
@@ -11,6 +11,7 @@ import { useSnack } from '@/app/snack_host';
 import { GuestStore } from '@/core/guest_store';
 import { AppSettings } from '@/core/settings';
 import { SessionController } from '@/features/session/session_controller';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { SectionTitle } from '@/shared/widgets/promo_widgets';
 
 import { PartnerDashboard } from './partner_dashboard';
@@ -75,7 +76,7 @@ export function PartnerScreen() {
     case 'loading':
       body = (
         <View style={styles.center}>
-          <ActivityIndicator testID="partner.loading" />
+          <LoadingSpinner testID="partner.loading" />
         </View>
       );
       break;

@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, PanResponder, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Modal, Text, useTheme } from 'react-native-paper';
+import { Modal, Text, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { ApiClient } from '@/core/api_client';
 import { openExternalQuietly } from '@/core/open_external';
 import { AppSettings, buildConfig } from '@/core/settings';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { IconBubble, mutedOf, SurfaceCard } from '@/shared/widgets/promo_widgets';
 import { Layer } from '@/app/layers';
 
@@ -113,7 +114,7 @@ function DocsList({ load }: { load: Load }) {
       </Text>
       <Text style={[styles.seller, { color: muted }]}>{buildConfig.sellerLegalLine}</Text>
       {load.state === 'loading' ? (
-        <ActivityIndicator style={styles.spinner} testID="profile.docs.loading" />
+        <LoadingSpinner accessibilityLabel="Загрузка документов" style={styles.spinner} testID="profile.docs.loading" />
       ) : load.docs.length === 0 ? (
         <Text style={styles.empty} testID="profile.docs.empty">
           Не удалось загрузить список. Проверьте интернет.

@@ -1,8 +1,7 @@
-import { ActivityIndicator } from 'react-native-paper';
-
 import { Palette } from '@/app/palette';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 
 /** The small white spinner a filled button shows in place of its icon while its request runs. */
 export function ProfileSpinner() {
-  return <ActivityIndicator size={18} color={Palette.white} testID="profile.spinner" />;
+  return <LoadingSpinner size={18} color={Palette.white} testID="profile.spinner" />;
 }

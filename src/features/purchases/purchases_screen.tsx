@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { useRouter } from '@/app/navigation_context';
@@ -17,6 +17,7 @@ import { textOrNull } from '@/features/orders/order_display';
 import { mutedOf } from '@/shared/muted';
 import { AppBar } from '@/shared/widgets/app_bar';
 import { BackAction } from '@/shared/widgets/back_action';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 
 import { PurchasesController } from './purchases_controller';
 
@@ -61,7 +62,7 @@ export function PurchasesScreen() {
       <TabBar selected={tab} onSelect={setTab} />
       {ctl.loading ? (
         <View style={styles.center}>
-          <ActivityIndicator testID="purchases.loading" />
+          <LoadingSpinner accessibilityLabel="Загрузка заказов" testID="purchases.loading" />
         </View>
       ) : (
         <OrdersList

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRouter } from '@/app/navigation_context';
@@ -17,6 +17,7 @@ import { productLocation } from '@/features/catalog/product_page_rules';
 import { mutedOf } from '@/shared/muted';
 import { useJsonLoad } from '@/shared/use_json_load';
 import { usePageBack } from '@/shared/use_page_back';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 
 /** Text of a value that is there and not blank; an empty label would leave a button without a name. */
 function shownText(v: unknown): string | null {
@@ -52,7 +53,7 @@ export function PushOfferScreen({ id }: { id: string }) {
     <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: bottom }]} testID="page.pushOffer">
       {state.kind === 'loading' ? (
         <View style={styles.center}>
-          <ActivityIndicator testID="push.loading" accessibilityLabel="Загрузка" />
+          <LoadingSpinner testID="push.loading" />
         </View>
       ) : state.kind === 'failed' ? (
         <View style={styles.center}>

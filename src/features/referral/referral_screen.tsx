@@ -3,7 +3,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Divider, Text, useTheme } from 'react-native-paper';
+import { Appbar, Button, Divider, Text, useTheme } from 'react-native-paper';
 
 import { useRead, useWatch } from '@/app/app_scope';
 import { useRouter } from '@/app/navigation_context';
@@ -13,6 +13,7 @@ import { asNum, asText, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 import { SessionController } from '@/features/session/session_controller';
 import type { AppIcon } from '@/shared/icons';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import {
   GlassPanel,
   GradientHero,
@@ -216,7 +217,7 @@ export function ReferralScreen() {
       </Appbar.Header>
       {state.loading ? (
         <View style={styles.center}>
-          <ActivityIndicator testID="referral.loading" />
+          <LoadingSpinner testID="referral.loading" />
         </View>
       ) : (
         <ScrollView

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 
 import { useRouter } from '@/app/navigation_context';
 import { MUTED_DARK } from '@/app/palette';
@@ -15,6 +15,7 @@ import { mutedOf } from '@/shared/muted';
 import { useJsonLoad } from '@/shared/use_json_load';
 import { usePageBack } from '@/shared/use_page_back';
 import { BackAction } from '@/shared/widgets/back_action';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 
 const EMPTY_THUMB = '#1E242D';
 
@@ -52,7 +53,7 @@ export function SgrScreen() {
   if (state.kind === 'loading') {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator testID="sgr.loading" accessibilityLabel="Загрузка" />
+        <LoadingSpinner testID="sgr.loading" />
       </View>
     );
   } else if (state.kind === 'failed') {

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
+import { IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argbToHex, brandScheme, Palette, withOpacity } from '@/app/palette';
@@ -13,6 +13,7 @@ import { materialIcon } from '@/features/profile/material_icon';
 import { useMounted } from '@/features/profile/use_mounted';
 import type { AppIcon } from '@/shared/icons';
 import { mutedOf } from '@/shared/muted';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 
 import { chatTime, joinsAbove, type SupportMsg } from './support_msg';
 
@@ -154,7 +155,7 @@ export interface ChatComposerProps {
 }
 
 function SendRing({ size }: { size: number }): ReactElement {
-  return <ActivityIndicator size={Math.min(size, 20)} color={Palette.white} />;
+  return <LoadingSpinner accessibilityLabel="Отправка" size={Math.min(size, 20)} color={Palette.white} />;
 }
 
 /** The input bar: a growing text field and a round send button. */

@@ -5,7 +5,7 @@ import { parseISO } from 'date-fns/parseISO';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 
 import { useRead, useWatch } from '@/app/app_scope';
 import { useRouter } from '@/app/navigation_context';
@@ -23,6 +23,7 @@ import { SessionController } from '@/features/session/session_controller';
 import { mutedOf } from '@/shared/muted';
 import { GradientHero } from '@/shared/widgets/gradient_hero';
 import { IconBubble } from '@/shared/widgets/icon_bubble';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { SectionTitle } from '@/shared/widgets/section_title';
 import { StatusPill } from '@/shared/widgets/status_pill';
 import { SurfaceCard } from '@/shared/widgets/surface_card';
@@ -147,7 +148,7 @@ export function SupportScreen() {
             </View>
           </>
         )}
-        {threads === null && error === null && <ActivityIndicator style={styles.ring} testID="support.loading" />}
+        {threads === null && error === null && <LoadingSpinner accessibilityLabel="Загрузка обращений" style={styles.ring} testID="support.loading" />}
         {threads !== null && threads.length === 0 && (
           <View style={styles.empty} testID="support.empty">
             <IconBubble icon="forum" color={Palette.brand} size={64} />
@@ -245,7 +246,7 @@ export function SupportChatScreen({ id, orderId }: { id: string | null; orderId:
   if (page.loading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator testID="supportChat.loading" />
+        <LoadingSpinner accessibilityLabel="Загрузка переписки" testID="supportChat.loading" />
       </View>
     );
   } else if (page.error === null || page.messages.length > 0) {

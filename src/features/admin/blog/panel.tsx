@@ -2,13 +2,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { Palette, withOpacity } from '@/app/palette';
 import { asText, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 import { mutedOf } from '@/shared/muted';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { WebPicture } from '@/shared/widgets/web_picture';
 
 import { BlogEditor } from './editor';
@@ -35,7 +36,7 @@ export function AdminBlogPanel() {
   if (list.loading) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="Загрузка" testID="admin.blog.loading" />
+        <LoadingSpinner testID="admin.blog.loading" />
       </View>
     );
   }

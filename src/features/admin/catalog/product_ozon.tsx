@@ -2,13 +2,14 @@
 // sheet or removed; the editor's next save sends it.
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { ApiClient, _errText } from '@/core/api_client';
 import { asText, isTrue, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 import { mutedOf } from '@/shared/muted';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 
 import { mi } from '../admin_catalog_widgets';
 import type { ProductEditorModel } from './product_model';
@@ -115,7 +116,7 @@ export function OzonPickerSheet({ settings, close }: { settings: AppSettings; cl
       )}
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator accessibilityLabel="Загрузка" />
+          <LoadingSpinner />
         </View>
       ) : (
         <FlatList

@@ -1,13 +1,14 @@
 // The "Программы" sub-tab: the program list and the program editor.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, IconButton, Text, useTheme } from 'react-native-paper';
+import { Button, HelperText, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { Palette } from '@/app/palette';
 import { asList, asText, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 import { mutedOf } from '@/shared/muted';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 
 import { catalogStyles, Dropdown, ErrorLine, mi, SwitchRow } from '../admin_catalog_widgets';
 import { ProgramsListModel } from '../admin_catalog_lists';
@@ -41,7 +42,7 @@ export function ProgramsList() {
   if (loading) {
     return (
       <View style={catalogStyles.center}>
-        <ActivityIndicator accessibilityLabel="Загрузка" testID="admin.programs.loading" />
+        <LoadingSpinner testID="admin.programs.loading" />
       </View>
     );
   }

@@ -1,12 +1,12 @@
 // The console's "Заказы" tab: every order, five filters, a search, and the order cards.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator } from 'react-native-paper';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useRead } from '@/app/app_scope';
 import { asText } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 import { useMounted } from '@/features/profile/use_mounted';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 
 import { OrderCard } from './order_card';
 import { AdminOrdersController, orderFilterItems } from './model';
@@ -56,7 +56,7 @@ export function AdminOrdersPanel({ onChanged, filterRequest }: AdminPanelProps) 
   if (panel.loading) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="Загрузка" testID="adminOrders.loading" />
+        <LoadingSpinner testID="adminOrders.loading" />
       </View>
     );
   }

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Palette, withOpacity } from '@/app/palette';
 import { asMap, asNum, type JsonMap } from '@/core/json_read';
@@ -11,6 +11,7 @@ import { rub } from '@/shared/money';
 import { mutedOf } from '@/shared/muted';
 import { GradientHero } from '@/shared/widgets/gradient_hero';
 import { IconBubble } from '@/shared/widgets/icon_bubble';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { SectionTitle } from '@/shared/widgets/section_title';
 import { StatGrid, StatTile } from '@/shared/widgets/stat_tile';
 
@@ -37,7 +38,7 @@ export function AdminOverviewPanel({ orders, partners, support, error, refresh, 
     if (error === null) {
       return (
         <View style={styles.center} testID="admin.overview.loading">
-          <ActivityIndicator accessibilityLabel="Загрузка" />
+          <LoadingSpinner />
         </View>
       );
     }

@@ -122,7 +122,7 @@ export function OzonCancelTab() {
             {field('comment', 'Комментарий')}
           </View>
         </List.Accordion>
-        {busy && <ProgressBar indeterminate style={styles.bar} testID="admin.ozon.cancel.busy" />}
+        {busy && <ProgressBar indeterminate style={styles.bar} testID="admin.ozon.cancel.busy" accessibilityLabel="Выполняется" />}
         <View style={styles.buttons}>
           <Button mode="contained" icon={mi('search')} disabled={busy} onPress={() => void _lookup()} testID="admin.ozon.cancel.lookup">
             Проверить

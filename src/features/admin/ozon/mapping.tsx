@@ -1,7 +1,7 @@
 // The Ozon tab's "Маппинг": each shop product with its Ozon card, linked and unlinked at once.
 import { useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { ApiClient, _errText } from '@/core/api_client';
@@ -9,6 +9,7 @@ import { DraftKey } from '@/core/draft_key';
 import { asText, isMap, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 import { mutedOf } from '@/shared/muted';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 
 import { mi } from '../admin_catalog_widgets';
 import { AdminSheet, useSheet } from '../admin_sheet';
@@ -118,7 +119,7 @@ export function OzonMappingTab() {
   if (loading) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="Загрузка" testID="admin.ozon.mapping.loading" />
+        <LoadingSpinner testID="admin.ozon.mapping.loading" />
       </View>
     );
   }

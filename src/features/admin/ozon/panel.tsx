@@ -2,7 +2,7 @@
 // the manual cancellation, each kept alive while the console is open.
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { withOpacity } from '@/app/palette';
@@ -10,6 +10,7 @@ import { ApiClient, _errText } from '@/core/api_client';
 import { asText, isTrue, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 import { mutedOf } from '@/shared/muted';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 
 import { SubTabPages, type SubTab } from '../admin_sub_tabs';
 import { mi } from '../admin_catalog_widgets';
@@ -104,7 +105,7 @@ export function OzonCatalogTab() {
   if (loading) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="Загрузка" testID="admin.ozon.catalog.loading" />
+        <LoadingSpinner testID="admin.ozon.catalog.loading" />
       </View>
     );
   }
@@ -134,7 +135,7 @@ export function OzonCatalogTab() {
             </View>
             <Button
               mode="contained"
-              icon={refreshing ? () => <ActivityIndicator size={16} color={muted} /> : mi('sync')}
+              icon={refreshing ? () => <LoadingSpinner accessibilityLabel="Обновление" size={16} color={muted} /> : mi('sync')}
               disabled={refreshing}
               onPress={() => void _refresh()}
               testID="admin.ozon.catalog.refresh"

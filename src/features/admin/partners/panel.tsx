@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { Palette } from '@/app/palette';
@@ -14,6 +14,7 @@ import { rub } from '@/shared/money';
 import { mutedOf } from '@/shared/muted';
 import { formatRuPhone } from '@/shared/ru_phone';
 import { GradientHero } from '@/shared/widgets/gradient_hero';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { SectionTitle } from '@/shared/widgets/section_title';
 import { StatGrid, StatTile } from '@/shared/widgets/stat_tile';
 import { StatusPill } from '@/shared/widgets/status_pill';
@@ -81,7 +82,7 @@ export function AdminPartnersPanel({ onChanged }: Pick<AdminPanelProps, 'onChang
   if (state.loading) {
     return (
       <View style={styles.center} testID="admin.partners.loading">
-        <ActivityIndicator accessibilityLabel="Загрузка" />
+        <LoadingSpinner />
       </View>
     );
   }

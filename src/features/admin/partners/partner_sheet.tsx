@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Palette, withOpacity } from '@/app/palette';
 import type { ApiClient } from '@/core/api_client';
@@ -11,6 +11,7 @@ import { rub } from '@/shared/money';
 import { mutedOf } from '@/shared/muted';
 import { formatRuPhone } from '@/shared/ru_phone';
 import { GradientHero } from '@/shared/widgets/gradient_hero';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { SectionTitle } from '@/shared/widgets/section_title';
 import { StatGrid, StatTile } from '@/shared/widgets/stat_tile';
 import { TextField } from '@/shared/widgets/text_field';
@@ -72,7 +73,7 @@ export function PartnerSheet({ id, api, onChanged }: PartnerSheetProps) {
             </Button>
           </>
         ) : (
-          <ActivityIndicator accessibilityLabel="Загрузка" testID="admin.partner.loading" />
+          <LoadingSpinner testID="admin.partner.loading" />
         )}
       </View>
     );

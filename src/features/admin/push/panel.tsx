@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, SegmentedButtons, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Button, IconButton, SegmentedButtons, Text, Tooltip, useTheme } from 'react-native-paper';
 import { DatePickerModal, registerTranslation, ru as ruDates } from 'react-native-paper-dates';
 
 import { useRead } from '@/app/app_scope';
@@ -14,6 +14,7 @@ import { materialIcon } from '@/features/profile/material_icon';
 import { useMounted } from '@/features/profile/use_mounted';
 import { mutedOf } from '@/shared/muted';
 import { IconBubble } from '@/shared/widgets/icon_bubble';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { SectionTitle } from '@/shared/widgets/section_title';
 import { StatusPill } from '@/shared/widgets/status_pill';
 import { TextField } from '@/shared/widgets/text_field';
@@ -77,7 +78,7 @@ export function AdminPushPanel() {
   if (panel.loading) {
     return (
       <View style={styles.center} testID="admin.push.loading">
-        <ActivityIndicator accessibilityLabel="Загрузка" />
+        <LoadingSpinner />
       </View>
     );
   }
@@ -215,7 +216,7 @@ export function AdminPushPanel() {
 
 
 function SendingRing() {
-  return <ActivityIndicator size={16} color={Palette.white} />;
+  return <LoadingSpinner accessibilityLabel="Отправка" size={16} color={Palette.white} />;
 }
 
 interface PreviewProps {

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, LayoutAnimation, Platform, ScrollView, StyleSheet, UIManager, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Menu, SegmentedButtons, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Button, IconButton, Menu, SegmentedButtons, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
 import { useRead } from '@/app/app_scope';
@@ -15,6 +15,7 @@ import { useMounted } from '@/features/profile/use_mounted';
 import { LevelStyle } from '@/shared/level_style';
 import { mutedOf } from '@/shared/muted';
 import { gradientStops } from '@/shared/widgets/gradient_stops';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { SectionTitle } from '@/shared/widgets/section_title';
 import { TextField } from '@/shared/widgets/text_field';
 import { AppMenu } from '@/shared/widgets/app_menu';
@@ -58,7 +59,7 @@ export function AdminSettingsPanel() {
   if (panel.loading) {
     return (
       <View style={styles.center} testID="admin.settings.loading">
-        <ActivityIndicator accessibilityLabel="Загрузка" />
+        <LoadingSpinner />
       </View>
     );
   }
@@ -101,7 +102,7 @@ export function AdminSettingsPanel() {
 }
 
 function SavingRing() {
-  return <ActivityIndicator size={16} color={Palette.white} />;
+  return <LoadingSpinner accessibilityLabel="Сохранение" size={16} color={Palette.white} />;
 }
 
 function SummaryCard({ ready }: { ready: number }) {
@@ -265,7 +266,7 @@ function GroupCard({ n, group, panel, snack, onAuthorize }: GroupCardProps) {
 }
 
 function TestRing() {
-  return <ActivityIndicator size={16} />;
+  return <LoadingSpinner accessibilityLabel="Проверка" size={16} />;
 }
 
 const panelText = (v: unknown): string => (typeof v === 'string' ? v : '');

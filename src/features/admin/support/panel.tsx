@@ -3,7 +3,7 @@ import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { useLayerLabel } from '@/app/layers';
@@ -15,6 +15,7 @@ import { useMounted } from '@/features/profile/use_mounted';
 import { ChatComposer, ChatMessages, chatTime, parseMessages } from '@/features/support/support_chat';
 import type { AppIcon } from '@/shared/icons';
 import { mutedOf } from '@/shared/muted';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { StatusPill } from '@/shared/widgets/status_pill';
 
 import {
@@ -82,7 +83,7 @@ export function AdminSupportPanel({ onChanged }: Pick<AdminPanelProps, 'onChange
     if (desk.error !== null) return <ErrorState message={desk.error} onRetry={() => void desk._load()} testID="adminSupport.error" />;
     return (
       <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="Загрузка" testID="adminSupport.loading" />
+        <LoadingSpinner testID="adminSupport.loading" />
       </View>
     );
   }
@@ -202,7 +203,7 @@ export function AdminSupportChat({ id, onClose }: AdminSupportChatProps) {
         <ErrorState message={page.error} onRetry={() => void page._load()} testID="adminChat.error" />
       ) : (
         <View style={styles.center}>
-          <ActivityIndicator accessibilityLabel="Загрузка" testID="adminChat.loading" />
+          <LoadingSpinner testID="adminChat.loading" />
         </View>
       );
   } else {

@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { useWatch } from '@/app/app_scope';
 import { useRouter } from '@/app/navigation_context';
 import { buildLocation } from '@/app/router';
 import { CatalogController } from '@/features/catalog/catalog_controller';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 
 import { CatalogStrip } from './catalog_strip';
 import { HomeSectionHeader } from './home_section_header';
@@ -23,7 +23,7 @@ export function RecommendProductsWidget() {
       <HomeSectionHeader title="Рекомендуем" action="Все" onAction={() => nav.go('/catalog')} testID="home.recommend.header" />
       {items.length === 0 ? (
         <View style={styles.waiting} testID="home.recommend.waiting">
-          <ActivityIndicator />
+          <LoadingSpinner accessibilityLabel="Загрузка товаров" />
         </View>
       ) : (
         <CatalogStrip items={items} onOpen={(p) => nav.push(buildLocation(['product', p.slug]))} testID="home.recommend.strip" />

@@ -215,6 +215,7 @@ export function EditorPage({
   isNew,
   busy,
   onClose,
+  unsaved,
   onHide,
   onSave,
   children,
@@ -224,6 +225,8 @@ export function EditorPage({
   isNew: boolean;
   busy: boolean;
   onClose: () => void;
+  /** whether the form holds unsaved work: closing then asks first */
+  unsaved?: () => boolean;
   onHide: () => void;
   onSave: () => void;
   children: ReactNode;
@@ -232,6 +235,7 @@ export function EditorPage({
     <AdminPage
       title={title}
       onClose={onClose}
+      unsaved={unsaved}
       testID={`${id}.editor`}
       actions={
         <>

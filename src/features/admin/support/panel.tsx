@@ -6,7 +6,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
-import { useLayerLabel } from '@/app/layers';
+import { useLayerLabel, useLeave } from '@/app/layers';
 import { legibleOn, Palette } from '@/app/palette';
 import { asInt, asText, isTrue, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
@@ -222,10 +222,12 @@ export function AdminSupportChat({ id, onClose }: AdminSupportChatProps) {
   }
 
   useLayerLabel(name);
+  // a typed reply asks before the page closes
+  const leave = useLeave();
   return (
     <View style={styles.fill} testID="adminChat">
       <Appbar.Header mode="small">
-        <Appbar.Action icon={materialIcon('arrow-back')} accessibilityLabel="Назад" onPress={onClose} testID="adminChat.back" />
+        <Appbar.Action icon={materialIcon('arrow-back')} accessibilityLabel="Назад" onPress={() => leave(onClose)} testID="adminChat.back" />
         <View style={styles.barTitle}>
           <Avatar name={name} colors={avatarColors(thread)} size={38} />
           <View style={styles.barText}>

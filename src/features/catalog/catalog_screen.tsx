@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import { ActivityIndicator, Button, Chip, IconButton, RadioButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRead, useWatch } from '@/app/app_scope';
@@ -10,6 +10,7 @@ import { Palette, withOpacity } from '@/app/palette';
 import { useShellBottomInset } from '@/app/shell_insets';
 import { useKelmorTheme } from '@/app/theme';
 import { ProductFeedCard } from '@/shared/widgets/product_feed_card';
+import { RadioMark } from '@/shared/widgets/radio_mark';
 
 import { CatalogController, CatalogSort, catalogCategories } from './catalog_controller';
 import type { Product } from './product';
@@ -244,16 +245,16 @@ function SortSheet({ onChosen }: { onChosen: (sort: CatalogSort) => void }) {
       <Text variant="titleMedium" style={styles.sheetHeading}>
         Показать сначала
       </Text>
-      <RadioButton.Group value={current} onValueChange={(v) => onChosen(v as CatalogSort)}>
+      <View role="radiogroup" aria-label="Показать сначала">
         {SORT_LABELS.map(([value, label]) => (
-          <TouchableRipple key={value} onPress={() => onChosen(value)} testID={`catalog.sortSheet.${value}`}>
+          <TouchableRipple key={value} onPress={() => onChosen(value)} focusable={false} testID={`catalog.sortSheet.${value}`}>
             <View style={styles.radioRow}>
-              <RadioButton.Android value={value} testID={`catalog.sortSheet.${value}.radio`} />
+              <RadioMark checked={value === current} onPress={() => onChosen(value)} label={label} testID={`catalog.sortSheet.${value}.radio`} />
               <Text>{label}</Text>
             </View>
           </TouchableRipple>
         ))}
-      </RadioButton.Group>
+      </View>
       <View style={styles.gap12} />
     </View>
   );

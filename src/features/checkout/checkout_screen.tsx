@@ -8,7 +8,6 @@ import {
   Divider,
   HelperText,
   Modal,
-  RadioButton,
   Text,
   TouchableRipple,
 } from 'react-native-paper';
@@ -32,6 +31,7 @@ import { surfaceCardColors } from '@/shared/widgets/surface_card';
 import { TextField } from '@/shared/widgets/text_field';
 import { CheckBox } from '@/shared/widgets/check_box';
 import { BackAction } from '@/shared/widgets/back_action';
+import { RadioMark } from '@/shared/widgets/radio_mark';
 import { Layer } from '@/app/layers';
 
 import { CheckoutForm } from './checkout_form';
@@ -270,19 +270,20 @@ export function CheckoutScreen() {
             <Text variant="bodyMedium" style={[styles.note, { color: muted }]}>
               Только самовывоз Ozon. Курьер и чаевые недоступны.
             </Text>
-            <View accessibilityRole="radiogroup">
+            <View role="radiogroup" aria-label="Адрес доставки">
               {form.places.map((p, i) => (
                 <TouchableRipple
                   key={`${i}:${asText(p.code)}`}
                   onPress={() => {
                     if (form.pickSaved(p)) setPlacesOpen(false);
                   }}
+                  focusable={false}
                   testID={`checkout.places.row.${i}`}
                 >
                   <View style={styles.placeRow}>
-                    <RadioButton.Android
-                      value={asText(p.code)}
-                      status={form.isChosen(asText(p.code)) ? 'checked' : 'unchecked'}
+                    <RadioMark
+                      checked={form.isChosen(asText(p.code))}
+                      label={`${asText(p.name, 'ПВЗ')}, ${asText(p.address)}`}
                       onPress={() => {
                         if (form.pickSaved(p)) setPlacesOpen(false);
                       }}

@@ -24,6 +24,7 @@ import {
   audienceLabel,
   campaignKindStyle,
   campaignLink,
+  pickedRange,
   PUSH_TITLE_MAX,
   rangeLabel,
   type PushDraft,
@@ -205,7 +206,8 @@ export function AdminPushPanel() {
           onDismiss={() => setPicking(false)}
           onConfirm={({ startDate, endDate }) => {
             setPicking(false);
-            if (startDate && endDate) edit({ range: { from: startDate, to: endDate } });
+            const picked = pickedRange(startDate, endDate);
+            if (picked) edit({ range: picked });
           }}
         />
       </LayerTheme>

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, Menu, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Appbar, Button, Menu, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { legibleOn, Palette, withOpacity } from '@/app/palette';
 import type { AppIcon } from '@/shared/icons';
@@ -13,6 +13,7 @@ import { useLoadFailed } from '@/shared/use_load_failed';
 import { AppMenu } from '@/shared/widgets/app_menu';
 
 import { AdminPage } from './admin_ui';
+import { SelectChip } from '@/shared/widgets/select_chip';
 
 /** A Paper icon slot drawn from the app's Material Icons set. */
 export function mi(name: AppIcon) {
@@ -146,19 +147,17 @@ export function ToggleChip({
   testID: string;
 }) {
   return (
-    <Chip
+    <SelectChip
       selected={selected}
-      showSelectedCheck={false}
       mode="outlined"
       onPress={onPress}
       style={[styles.chip, selected && styles.chipOn]}
       textStyle={selected ? styles.chipOnText : undefined}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ selected }}
       testID={testID}
     >
       {label}
-    </Chip>
+    </SelectChip>
   );
 }
 

@@ -19,6 +19,7 @@ import { itemLocation, productLocation } from './product_page_rules';
 import { ProductStrip } from './product_strip';
 import { ShopSheet } from './shop_sheet';
 import { useCatalogStartLoad } from './use_catalog_start';
+import { SelectChip } from '@/shared/widgets/select_chip';
 
 const SORT_LABELS: readonly (readonly [CatalogSort, string])[] = [
   [CatalogSort.popular, 'Популярное'],
@@ -174,30 +175,28 @@ export function CatalogScreen() {
         >
           Сортировка
         </Chip>
-        <Chip
+        <SelectChip
           selected={catalog.category === null}
-          showSelectedCheck={false}
           onPress={() => chooseCategory(null)}
           style={[styles.chip, chipFill(catalog.category === null)]}
           textStyle={[chipLabel, styles.bold]}
           testID="catalog.chip.all"
         >
           Все
-        </Chip>
+        </SelectChip>
         {catalogCategories.map((c) => {
           const selected = catalog.category === c.id;
           return (
-            <Chip
+            <SelectChip
               key={c.id}
               selected={selected}
-              showSelectedCheck={false}
               onPress={() => chooseCategory(selected ? null : c.id)}
               style={[styles.chip, chipFill(selected)]}
               textStyle={[chipLabel, styles.semiBold]}
               testID={`catalog.chip.${c.id}`}
             >
               {c.label}
-            </Chip>
+            </SelectChip>
           );
         })}
       </ScrollView>

@@ -153,7 +153,8 @@ function QrSheet({ visible, link, onClose }: { visible: boolean; link: string; o
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.sheetRoot}>
-        <Pressable style={styles.scrim} onPress={onClose} testID="share.qr.scrim" />
+        {/* the sheet holds no control of its own: the dim is its named way out */}
+        <Pressable style={styles.scrim} onPress={onClose} accessibilityRole="button" accessibilityLabel="Закрыть" testID="share.qr.scrim" />
         <Animated.View
           {...pan.panHandlers}
           testID="share.qr.sheet"

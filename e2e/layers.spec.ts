@@ -49,11 +49,15 @@ async function focusInfo(page: Page, dialog: string): Promise<{ id: string | nul
 /** Where the focus stands: in the window's width, and whether a text field. */
 async function focusedBox(
   page: Page,
-): Promise<{ left: number; right: number; width: number; field: boolean; name: string; inTabRow: boolean }> {
+): Promise<{ left: number; right: number; bottom: number; barTop: number; width: number; field: boolean; name: string; inTabRow: boolean }> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement;
     const r = el.getBoundingClientRect();
+    // the floating tab bar's top, when the shell shows one at the bottom
+    const tab = document.querySelector('[data-testid="shell.tab.home"]')?.getBoundingClientRect();
     return {
+      bottom: r.bottom,
+      barTop: tab && tab.top > window.innerHeight / 2 ? tab.top : window.innerHeight,
       // the tab row scrolls on its own: its tabs may stand beyond the edge
       inTabRow: !!el.closest('[data-testid="admin.tabs"]'),
       left: r.left,
@@ -201,6 +205,8 @@ for (const size of SIZES) {
           if (f.inTabRow) continue;
           expect(f.left, `stop ${i + 1} (${f.name}) is off screen`).toBeGreaterThanOrEqual(-1);
           expect(f.right, `stop ${i + 1} (${f.name}) is off screen`).toBeLessThanOrEqual(f.width + 1);
+          // focus scrolls a control clear of the floating tab bar
+          expect(f.bottom, `stop ${i + 1} (${f.name}) is under the tab bar`).toBeLessThanOrEqual(f.barTop + 1);
           if (f.field) fields++;
         }
         await expect(shown(page, `admin.tab.${tab}`)).toHaveAttribute('aria-selected', 'true');
@@ -273,6 +279,19 @@ for (const size of SIZES) {
       await expect.poll(() => page.evaluate(() => (history.state as Record<string, unknown> | null)?.__kelmorLayer ?? null)).toBeNull();
       await page.goBack();
       await expect(page).not.toHaveURL(/\/profile$/);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    });
+
+    test('a tooltip shows on keyboard focus as on hover, and Enter in the catalogue search opens its hint as a click does', async ({ page }) => {
+      await start(page, size.theme);
+      await page.goto('/catalog');
+      await shown(page, 'catalog.search.ai').focus();
+      await expect(page.getByTestId('tooltip-container')).toContainText('ИИ');
+      await shown(page, 'catalog.search').focus();
+      await expect(page.getByTestId('tooltip-container')).toHaveCount(0);
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('dialog', { name: 'ИИ-помощник' })).toBeVisible();
+      await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog')).toHaveCount(0);
     });
 

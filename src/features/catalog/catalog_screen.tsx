@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import { ActivityIndicator, Button, Chip, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRead, useWatch } from '@/app/app_scope';
@@ -20,6 +20,7 @@ import { ProductStrip } from './product_strip';
 import { ShopSheet } from './shop_sheet';
 import { useCatalogStartLoad } from './use_catalog_start';
 import { SelectChip } from '@/shared/widgets/select_chip';
+import { AppTooltip } from '@/shared/widgets/app_tooltip';
 
 const SORT_LABELS: readonly (readonly [CatalogSort, string])[] = [
   [CatalogSort.popular, 'Популярное'],
@@ -68,9 +69,12 @@ export function CatalogScreen() {
   const toAssistant = () => router.go('/assistant');
   const open = (p: Product) => router.push(itemLocation(p));
 
-  // a tap on the field reaches the handler as a press on the device and as a click in the browser
+  // a tap on the field reaches the handler as a press on the device and as a click in the browser,
+  // where Enter in the field counts as a click for keyboard users
   const tapProps: Partial<TextInputProps> =
-    Platform.OS === 'web' ? ({ onClick: onFieldTap } as Partial<TextInputProps>) : { onPress: onFieldTap };
+    Platform.OS === 'web'
+      ? ({ onClick: onFieldTap, onKeyPress: (e) => e.nativeEvent.key === 'Enter' && onFieldTap() } as Partial<TextInputProps>)
+      : { onPress: onFieldTap };
 
   const filtered = catalog.filteredProducts;
   const filtersOn = (catalog.category !== null && catalog.category !== '') || catalog.query.trim() !== '';
@@ -152,7 +156,7 @@ export function CatalogScreen() {
           {text !== '' ? (
             <IconButton icon="close" size={20} onPress={clearSearch} accessibilityLabel="Очистить" testID="catalog.search.clear" />
           ) : null}
-          <Tooltip title="ИИ">
+          <AppTooltip title="ИИ">
             <IconButton
               icon="creation"
               size={20}
@@ -161,7 +165,7 @@ export function CatalogScreen() {
               accessibilityLabel="ИИ"
               testID="catalog.search.ai"
             />
-          </Tooltip>
+          </AppTooltip>
         </View>
       </View>
 

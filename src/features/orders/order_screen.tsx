@@ -6,16 +6,7 @@ import { parseISO } from 'date-fns/parseISO';
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Dialog,
-  IconButton,
-  Text,
-  Tooltip,
-  TouchableRipple,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Dialog, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { useRead, useWatch } from '@/app/app_scope';
 import { useRouter } from '@/app/navigation_context';
@@ -44,6 +35,7 @@ import { linePrice, lineQty, orderHeadline, orderLines, orderToneColor, rubles, 
 import { OrderPageController } from './order_page_controller';
 import { OrderProgress } from './order_progress';
 import { ProductThumb } from './product_thumb';
+import { AppTooltip } from '@/shared/widgets/app_tooltip';
 
 const RED = Palette.pink;
 const OZON_BLUE = '#005BFF';
@@ -248,7 +240,7 @@ function OzonCard({ order, status }: { order: JsonMap; status: string }) {
               {number}
             </Text>
           </View>
-          <Tooltip title="Скопировать">
+          <AppTooltip title="Скопировать">
             <IconButton
               icon="content-copy"
               accessibilityLabel="Скопировать"
@@ -257,7 +249,7 @@ function OzonCard({ order, status }: { order: JsonMap; status: string }) {
                 void Clipboard.setStringAsync(number).then(() => snack.show('Номер заказа Ozon скопирован'));
               }}
             />
-          </Tooltip>
+          </AppTooltip>
         </View>
         <Text style={[styles.note, { color: muted }]}>
           Заказ виден в приложении Ozon в разделе «Заказы» — там же штрихкод для получения в пункте.

@@ -3,7 +3,7 @@ import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { useLayerLabel, useLeave } from '@/app/layers';
@@ -41,6 +41,7 @@ import {
   SearchField,
   useAdminContext,
 } from '../admin_ui';
+import { AppTooltip } from '@/shared/widgets/app_tooltip';
 
 const present = (v: unknown) => v !== null && v !== undefined;
 
@@ -242,7 +243,7 @@ export function AdminSupportChat({ id, onClose }: AdminSupportChatProps) {
           </View>
         </View>
         {thread !== null && (
-          <Tooltip title={closed ? 'Вернуть в работу' : 'Закрыть обращение'}>
+          <AppTooltip title={closed ? 'Вернуть в работу' : 'Закрыть обращение'}>
             <IconButton
               icon={materialIcon(closed ? 'replay' : 'task-alt')}
               accessibilityLabel={closed ? 'Вернуть в работу' : 'Закрыть обращение'}
@@ -250,7 +251,7 @@ export function AdminSupportChat({ id, onClose }: AdminSupportChatProps) {
               onPress={() => void page._setStatus(closed ? 'OPEN' : 'CLOSED')}
               testID="adminChat.status.toggle"
             />
-          </Tooltip>
+          </AppTooltip>
         )}
       </Appbar.Header>
       {body}
@@ -294,7 +295,7 @@ function ContactCard({ thread }: { thread: JsonMap }) {
             selectable
             testID={`adminChat.contact.${l.key}`}
             trailing={
-              <Tooltip title="Скопировать">
+              <AppTooltip title="Скопировать">
                 <IconButton
                   icon={materialIcon('content-copy')}
                   size={16}
@@ -303,7 +304,7 @@ function ContactCard({ thread }: { thread: JsonMap }) {
                   style={styles.copy}
                   testID={`adminChat.contact.${l.key}.copy`}
                 />
-              </Tooltip>
+              </AppTooltip>
             }
           />
         ))}

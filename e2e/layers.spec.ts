@@ -58,8 +58,9 @@ async function focusedBox(
     return {
       bottom: r.bottom,
       barTop: tab && tab.top > window.innerHeight / 2 ? tab.top : window.innerHeight,
-      // the tab row scrolls on its own: its tabs may stand beyond the edge
-      inTabRow: !!el.closest('[data-testid="admin.tabs"]'),
+      // the tab row scrolls on its own: its tabs may stand beyond the edge; the shell's tab bar
+      // is where it is
+      inTabRow: !!el.closest('[data-testid="admin.tabs"],[data-testid^="shell.tab."]'),
       left: r.left,
       right: r.right,
       width: window.innerWidth,
@@ -246,6 +247,7 @@ for (const size of SIZES) {
       await shown(page, 'catalog.sort').click();
       await expect(page.getByRole('dialog', { name: 'Сортировка' })).toBeVisible();
       await expectNoSeriousA11yViolations(page, `sort sheet, ${size.name}, ${size.theme}`);
+      await shot(page, `layers-sort-sheet-${size.name}-${size.theme}`);
       await page.goBack();
       await expect(page.getByRole('dialog', { name: 'Сортировка' })).toHaveCount(0);
       await expect(page).toHaveURL(/\/catalog$/);
@@ -338,6 +340,7 @@ for (const size of SIZES) {
         await way.leave();
         await expect(ask, way.name).toBeVisible();
         await expectNoSeriousA11yViolations(page, `leave without saving, ${size.name}, ${size.theme}`);
+        if (way.name === 'Escape') await shot(page, `layers-leave-unsaved-${size.name}-${size.theme}`);
         await ask.getByRole('button', { name: 'Остаться' }).click();
         await expect(ask).toHaveCount(0);
         await expect(title).toHaveValue(/ плюс$/);
@@ -406,6 +409,7 @@ for (const size of SIZES) {
       // the message stands above the sheet: none of the sheet's controls in sight lies under it
       expect(await coveredControls(page)).toEqual([]);
       expect(await hitsItself(shown(page, 'admin.partner.pay'))).toBe(true);
+      await shot(page, `layers-partner-card-snack-${size.name}-${size.theme}`);
       // the sheet holds the focus: Tab never reaches the console behind it
       await shown(page, 'admin.partner.amount').focus();
       for (let i = 0; i < 12; i++) {
@@ -511,6 +515,7 @@ for (const size of SIZES) {
       expect(await hitsItself(snack)).toBe(true);
       expect(await hitsItself(shown(page, 'partner.form.save'))).toBe(true);
       expect(await coveredControls(page)).toEqual([]);
+      await shot(page, `layers-requisites-snack-${size.name}-${size.theme}`);
       await expectNoSeriousA11yViolations(page, `requisites sheet, ${size.name}, ${size.theme}`);
       await page.goBack();
       await expect(page.getByTestId('partner.form.save')).toHaveCount(0);

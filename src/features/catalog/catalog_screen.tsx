@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, ScrollView, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData, type TextInputProps } from 'react-native';
 import { ActivityIndicator, Button, Chip, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -71,10 +71,14 @@ export function CatalogScreen() {
 
   // a tap on the field reaches the handler as a press on the device and as a click in the browser,
   // where Enter in the field counts as a click for keyboard users
+  const onFieldKey = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (e.nativeEvent.key !== 'Enter') return;
+    // the key would go on to press the sheet's first button, which takes the focus meanwhile
+    e.preventDefault();
+    onFieldTap();
+  };
   const tapProps: Partial<TextInputProps> =
-    Platform.OS === 'web'
-      ? ({ onClick: onFieldTap, onKeyPress: (e) => e.nativeEvent.key === 'Enter' && onFieldTap() } as Partial<TextInputProps>)
-      : { onPress: onFieldTap };
+    Platform.OS === 'web' ? ({ onClick: onFieldTap, onKeyPress: onFieldKey } as Partial<TextInputProps>) : { onPress: onFieldTap };
 
   const filtered = catalog.filteredProducts;
   const filtersOn = (catalog.category !== null && catalog.category !== '') || catalog.query.trim() !== '';

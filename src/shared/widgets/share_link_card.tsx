@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Clipboard from 'expo-clipboard';
 import { lazy, Suspense, useCallback, useState } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
-import { Portal, Snackbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Palette, withOpacity } from '@/app/palette';
 import { openExternalQuietly } from '@/core/open_external';
@@ -11,6 +11,7 @@ import type { AppIcon } from '@/shared/icons';
 import { mutedOf } from '@/shared/muted';
 import { clipboardLink, prettyLink, shopLinkHosts } from '@/shared/shop_links';
 import { useModalLayer } from '@/app/layers';
+import { useSnack } from '@/app/snack_host';
 
 import { GlassPanel } from './glass_panel';
 import { IconBubble } from './icon_bubble';
@@ -43,7 +44,7 @@ export function whatsAppShareUrl(canonicalLink: string, shareText: string): stri
 export function ShareLinkCard({ link, shareText, code, title }: ShareLinkCardProps) {
   const theme = useTheme();
   const muted = mutedOf(theme);
-  const [snack, setSnack] = useState<{ text: string; n: number } | null>(null);
+  const snack = useSnack();
   const [qrOpen, setQrOpen] = useState(false);
   const closeQr = useCallback(() => setQrOpen(false), []);
   const canonical = clipboardLink(link);
@@ -51,7 +52,7 @@ export function ShareLinkCard({ link, shareText, code, title }: ShareLinkCardPro
   const copy = (text: string, message: string) => {
     // the message does not wait for the clipboard
     Clipboard.setStringAsync(text).catch(() => undefined);
-    setSnack((s) => ({ text: message, n: (s?.n ?? 0) + 1 }));
+    snack.show(message, { testID: 'share.snack' });
   };
   const copyLink = () => copy(canonical, `Скопировано: ${shopLinkHosts().shopHost}`);
 
@@ -97,17 +98,6 @@ export function ShareLinkCard({ link, shareText, code, title }: ShareLinkCardPro
         ))}
       </View>
       <QrSheet visible={qrOpen} link={canonical} onClose={closeQr} />
-      <Portal>
-        <Snackbar
-          key={snack?.n ?? 0}
-          visible={snack !== null}
-          duration={4000}
-          onDismiss={() => setSnack(null)}
-          testID="share.snack"
-        >
-          {snack?.text ?? ''}
-        </Snackbar>
-      </Portal>
     </GlassPanel>
   );
 }

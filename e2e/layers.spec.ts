@@ -59,8 +59,8 @@ async function focusedBox(
       bottom: r.bottom,
       barTop: tab && tab.top > window.innerHeight / 2 ? tab.top : window.innerHeight,
       // the tab row scrolls on its own: its tabs may stand beyond the edge; the shell's tab bar
-      // is where it is
-      inTabRow: !!el.closest('[data-testid="admin.tabs"],[data-testid^="shell.tab."]'),
+      // is where it is, and past the last control the focus leaves the page for the browser's own
+      inTabRow: el === document.body || !!el.closest('[data-testid="admin.tabs"],[data-testid^="shell.tab."]'),
       left: r.left,
       right: r.right,
       width: window.innerWidth,
@@ -295,6 +295,9 @@ for (const size of SIZES) {
       await expect(page.getByRole('dialog', { name: 'ИИ-помощник' })).toBeVisible();
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/catalog$/);
+      // the filter chips say which one is chosen
+      await expect(shown(page, 'catalog.chip.all')).toHaveAttribute('aria-pressed', 'true');
     });
 
     for (const editor of [

@@ -7,6 +7,8 @@ import { LayerFrame } from '@/app/layers';
 
 type Point = { x: number; y: number };
 
+const CORNER: Point = { x: 0, y: 0 };
+
 interface Anchored {
   /** the control that opens it, or the point it opens at */
   anchor: ReactNode | Point;
@@ -48,15 +50,23 @@ export function AppMenu({ label, children, visible, onDismiss, anchor, anchorPos
       setAt(null);
     };
   }, [visible, point, anchorPosition, shift]);
-  const shownAt = point ?? at;
-  const menu =
-    visible && shownAt ? (
-      <Menu visible onDismiss={onDismiss} overlayAccessibilityLabel="Закрыть меню" anchor={shownAt} {...rest}>
-        <LayerFrame role="menu" label={label} onClose={() => onDismiss?.()} style={styles.items}>
-          {children}
-        </LayerFrame>
-      </Menu>
-    ) : null;
+  // until the control is measured (a moment on a device, never under test) the menu waits
+  // unseen at the corner: Paper fades it in only once laid out, by when it stands at the control
+  const shownAt = point ?? at ?? CORNER;
+  const menu = visible ? (
+    <Menu
+      key={shownAt === CORNER ? 'waiting' : 'placed'}
+      visible
+      onDismiss={onDismiss}
+      overlayAccessibilityLabel="Закрыть меню"
+      anchor={shownAt}
+      {...rest}
+    >
+      <LayerFrame role="menu" label={label} onClose={() => onDismiss?.()} style={styles.items}>
+        {children}
+      </LayerFrame>
+    </Menu>
+  ) : null;
   if (point) return menu;
   return (
     <View ref={holder} collapsable={false}>

@@ -139,8 +139,9 @@ test('at phone size the catalogue screens read well in both themes and pass the 
     await expectNoSeriousA11yViolations(page, `product editor, ${mode}`);
     await shown(page, 'admin.offer.0').scrollIntoViewIfNeeded();
     await shot(page, `admin-product-offers-phone-${mode}`);
-    // back discards the new product
+    // closing discards the new product, once the administrator agrees
     await shown(page, 'admin.product.editor.close').click();
+    await page.getByRole('dialog', { name: 'Выйти без сохранения?' }).getByRole('button', { name: 'Выйти' }).click();
     await expect(shown(page, 'admin.product.editor')).toHaveCount(0);
     expect((await storefront(page)).products.some((p) => p.title.startsWith('Берберин'))).toBe(false);
 
@@ -183,6 +184,7 @@ test('typed key by key, a new product title brings its whole slug, which follows
   await expect(slug).toHaveValue('omega-kids');
   expect(asked).toEqual([]);
   await shown(page, 'admin.product.editor.close').click();
+  await page.getByRole('dialog', { name: 'Выйти без сохранения?' }).getByRole('button', { name: 'Выйти' }).click();
   await expect(shown(page, 'admin.product.editor')).toHaveCount(0);
 });
 

@@ -54,19 +54,92 @@ async function focusInfo(page: Page, dialog: string): Promise<{ id: string | nul
 /** Where the focus stands: in the window's width, and whether a text field. */
 async function focusedBox(
   page: Page,
-): Promise<{ left: number; right: number; width: number; field: boolean; name: string; inTabRow: boolean }> {
+): Promise<{ left: number; right: number; bottom: number; barTop: number; width: number; field: boolean; name: string; inTabRow: boolean }> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement;
     const r = el.getBoundingClientRect();
+    // the floating tab bar's top, when the shell shows one at the bottom
+    const tab = document.querySelector('[data-testid="shell.tab.home"]')?.getBoundingClientRect();
     return {
-      // the tab row scrolls on its own: its tabs may stand beyond the edge
-      inTabRow: !!el.closest('[data-testid="admin.tabs"]'),
+      bottom: r.bottom,
+      barTop: tab && tab.top > window.innerHeight / 2 ? tab.top : window.innerHeight,
+      // the tab row scrolls on its own: its tabs may stand beyond the edge; the shell's tab bar
+      // is where it is, and past the last control the focus leaves the page for the browser's own
+      inTabRow: el === document.body || !!el.closest('[data-testid="admin.tabs"],[data-testid^="shell.tab."]'),
       left: r.left,
       right: r.right,
       width: window.innerWidth,
       field: el.tagName === 'INPUT' || el.tagName === 'TEXTAREA',
       name: el.getAttribute('aria-label') ?? el.textContent?.slice(0, 40) ?? el.tagName,
     };
+  });
+}
+
+/**
+ * Waits for the page to rest: the network idle, then focus and the given scroller's offset
+ * unchanged over 60 frames in a row (a control that grabs the focus late breaks the run).
+ */
+async function restedAt(page: Page, scroller: string): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(
+    (id) =>
+      new Promise<void>((resolve, reject) => {
+        let still = 0;
+        let frames = 0;
+        let last = '';
+        const look = () => {
+          const box = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+          const now = `${document.activeElement?.outerHTML.slice(0, 200)}|${box?.scrollTop}|${window.scrollY}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 60) resolve();
+          else if (++frames > 1200) reject(new Error('the page never came to rest'));
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    scroller,
+  );
+}
+
+/** The test id of the focused element or its nearest ancestor with one. */
+async function focusedId(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
+}
+
+/** Whether the focus stands inside the top layer (the last modal dialog drawn). */
+async function focusInTopLayer(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const layers = document.querySelectorAll('[aria-modal="true"]');
+    const top = layers[layers.length - 1];
+    return !!top && !!document.activeElement && top.contains(document.activeElement) && document.activeElement !== document.body;
+  });
+}
+
+/** Controls of the top layer in sight whose centre something else covers (a message, say). */
+async function coveredControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const layers = document.querySelectorAll('[aria-modal="true"]');
+    const top = layers[layers.length - 1];
+    if (!top) return ['no layer'];
+    const out: string[] = [];
+    for (const el of top.querySelectorAll<HTMLElement>('input,textarea,button,[role="button"]')) {
+      // the dim under the sheet is no control of it
+      if (el.closest('[aria-hidden="true"]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) continue;
+      // scrolled out of its own list: not in sight
+      const clip = el.closest('[data-testid$=".list"],[data-testid$=".scroll"]')?.getBoundingClientRect();
+      if (clip && (y < clip.top || y > clip.bottom)) continue;
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !(el === hit || el.contains(hit))) {
+        out.push(el.getAttribute('aria-label') ?? el.getAttribute('data-testid') ?? el.textContent?.slice(0, 30) ?? el.tagName);
+      }
+    }
+    return out;
   });
 }
 
@@ -138,6 +211,8 @@ for (const size of SIZES) {
           if (f.inTabRow) continue;
           expect(f.left, `stop ${i + 1} (${f.name}) is off screen`).toBeGreaterThanOrEqual(-1);
           expect(f.right, `stop ${i + 1} (${f.name}) is off screen`).toBeLessThanOrEqual(f.width + 1);
+          // focus scrolls a control clear of the floating tab bar
+          expect(f.bottom, `stop ${i + 1} (${f.name}) is under the tab bar`).toBeLessThanOrEqual(f.barTop + 1);
           if (f.field) fields++;
         }
         await expect(shown(page, `admin.tab.${tab}`)).toHaveAttribute('aria-selected', 'true');
@@ -170,6 +245,166 @@ for (const size of SIZES) {
       await expect(shown(page, 'admin.push.title')).toHaveValue(title);
     });
 
+    test('back on a tab root closes its layer and stays on the page, with an earlier page and without one', async ({ page }) => {
+      await start(page, size.theme);
+      // the first entry of the tab's history: back used to leave the app
+      await page.goto('/catalog');
+      await shown(page, 'catalog.sort').click();
+      await expect(page.getByRole('dialog', { name: 'Сортировка' })).toBeVisible();
+      await expectNoSeriousA11yViolations(page, `sort sheet, ${size.name}, ${size.theme}`);
+      await shot(page, `layers-sort-sheet-${size.name}-${size.theme}`);
+      await page.goBack();
+      await expect(page.getByRole('dialog', { name: 'Сортировка' })).toHaveCount(0);
+      await expect(page).toHaveURL(/\/catalog$/);
+      await expect(shown(page, 'catalog.sort')).toBeVisible();
+      // forward brings back no layer and keeps the page
+      await page.goForward();
+      await expect(page).toHaveURL(/\/catalog$/);
+      await expect(shown(page, 'catalog.sort')).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
+      // an earlier page: home, a page pushed on it, then the profile tab in its place
+      await page.goto('/');
+      await page.getByTestId('home.aiStocks.stocks').click();
+      await expect(page).toHaveURL(/\/stocks$/);
+      await shown(page, 'shell.tab.profile').click();
+      await expect(page).toHaveURL(/\/profile$/);
+      const docs = page.getByTestId('profile.docs.heading');
+      for (let round = 0; round < 2; round++) {
+        await shown(page, 'profile.help.docs').click();
+        await expect(docs).toBeVisible();
+        await page.goBack();
+        await expect(docs).toHaveCount(0);
+        await expect(page).toHaveURL(/\/profile$/);
+        await expect(shown(page, 'profile.help.docs')).toBeVisible();
+      }
+      // closed by Escape, the sheet leaves no entry behind: the next back goes to the earlier page
+      await shown(page, 'profile.help.docs').click();
+      await expect(docs).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(docs).toHaveCount(0);
+      await expect.poll(() => page.evaluate(() => (history.state as Record<string, unknown> | null)?.__kelmorLayer ?? null)).toBeNull();
+      await page.goBack();
+      await expect(page).not.toHaveURL(/\/profile$/);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    });
+
+    test('a tooltip shows on keyboard focus as on hover, and Enter in the catalogue search opens its hint as a click does', async ({ page }) => {
+      await start(page, size.theme);
+      await page.goto('/catalog');
+      await shown(page, 'catalog.search.ai').focus();
+      await expect(page.getByTestId('tooltip-container')).toContainText('ИИ');
+      await shown(page, 'catalog.search').focus();
+      await expect(page.getByTestId('tooltip-container')).toHaveCount(0);
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('dialog', { name: 'ИИ-помощник' })).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/catalog$/);
+      // the filter chips say which one is chosen
+      await expect(shown(page, 'catalog.chip.all')).toHaveAttribute('aria-pressed', 'true');
+    });
+
+    for (const editor of [
+      { name: 'product', tab: undefined, open: 'admin.product.coq10.tap', id: 'admin.product' },
+      { name: 'program', tab: 'admin.catalog.tab.programs', open: 'admin.program.immune-course.tap', id: 'admin.program' },
+    ]) {
+      test(`the ${editor.name} editor opens on its close control at its top, and Escape from a field closes it unchanged`, async ({
+        page,
+      }) => {
+        await openConsole(page, size.theme, 'catalog');
+        if (editor.tab) await shown(page, editor.tab).click();
+        await shown(page, editor.open).click();
+        await expect(shown(page, `${editor.id}.editor`)).toBeVisible();
+        await restedAt(page, `${editor.id}.scroll`);
+        expect(await focusedId(page)).toBe(`${editor.id}.editor.close`);
+        expect(await page.getByTestId(`${editor.id}.scroll`).evaluate((el) => el.scrollTop)).toBe(0);
+        // Shift+Tab from the first field stays in the page
+        await shown(page, `${editor.id}.field.title`).focus();
+        await page.keyboard.press('Shift+Tab');
+        expect(await focusInTopLayer(page)).toBe(true);
+        await shown(page, `${editor.id}.field.title`).focus();
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId(`${editor.id}.editor`)).toHaveCount(0);
+        await expect(page.getByRole('dialog', { name: 'Выйти без сохранения?' })).toHaveCount(0);
+      });
+    }
+
+    test('an edited editor and a typed staff reply ask before closing by Escape, back and the close control', async ({ page }) => {
+      test.setTimeout(90_000);
+      await openConsole(page, size.theme, 'catalog');
+      const ask = page.getByRole('dialog', { name: 'Выйти без сохранения?' });
+      const ways: { name: string; leave: () => Promise<void> }[] = [
+        { name: 'Escape', leave: () => page.keyboard.press('Escape') },
+        { name: 'back', leave: async () => void (await page.goBack()) },
+      ];
+
+      await shown(page, 'admin.product.coq10.tap').click();
+      const title = shown(page, 'admin.product.field.title');
+      await title.fill(`${await title.inputValue()} плюс`);
+      const close = { name: 'the close control', leave: () => shown(page, 'admin.product.editor.close').click() };
+      for (const way of [...ways, close]) {
+        await title.focus();
+        await way.leave();
+        await expect(ask, way.name).toBeVisible();
+        await expectNoSeriousA11yViolations(page, `leave without saving, ${size.name}, ${size.theme}`);
+        if (way.name === 'Escape') await shot(page, `layers-leave-unsaved-${size.name}-${size.theme}`);
+        await ask.getByRole('button', { name: 'Остаться' }).click();
+        await expect(ask).toHaveCount(0);
+        await expect(title).toHaveValue(/ плюс$/);
+      }
+      await close.leave();
+      await ask.getByRole('button', { name: 'Выйти' }).click();
+      await expect(page.getByTestId('admin.product.editor')).toHaveCount(0);
+      // nothing changed: back closes it at once
+      await shown(page, 'admin.product.coq10.tap').click();
+      await expect(shown(page, 'admin.product.editor')).toBeVisible();
+      await page.goBack();
+      await expect(page.getByTestId('admin.product.editor')).toHaveCount(0);
+      await expect(ask).toHaveCount(0);
+
+      // the staff chat with a typed reply
+      await shown(page, 'admin.tab.support').click();
+      await shown(page, 'adminSupport.thread.4006.tap').click();
+      const reply = shown(page, 'adminChat.composer.input');
+      await reply.fill('Проверим и вернёмся');
+      for (const way of [...ways, { name: 'the back control', leave: () => shown(page, 'adminChat.back').click() }]) {
+        await reply.focus();
+        await way.leave();
+        await expect(ask, way.name).toBeVisible();
+        await ask.getByRole('button', { name: 'Остаться' }).click();
+        await expect(ask).toHaveCount(0);
+        await expect(reply).toHaveValue('Проверим и вернёмся');
+      }
+      await page.keyboard.press('Escape');
+      await ask.getByRole('button', { name: 'Выйти' }).click();
+      await expect(page.getByTestId('adminChat')).toHaveCount(0);
+      await shown(page, 'adminSupport.thread.4006.tap').click();
+      await expect(shown(page, 'adminChat.composer.input')).toHaveValue('');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('adminChat')).toHaveCount(0);
+      await expect(ask).toHaveCount(0);
+    });
+
+    test('the push picker saves a one-day range', async ({ page }) => {
+      await openConsole(page, size.theme, 'push');
+      // the range narrows the buyers
+      await shown(page, 'admin.push.audience.buyers').click();
+      await expect(shown(page, 'admin.push.range')).toContainText('За всё время');
+      await shown(page, 'admin.push.range').click();
+      const picker = page.getByRole('dialog').filter({ hasText: 'Выбор диапазона' });
+      await expect(picker).toBeVisible();
+      const day = await page.evaluate(() => {
+        const d = new Date();
+        return { id: `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`, date: d.getDate() };
+      });
+      await page.getByTestId(`react-native-paper-dates-day-${day.id}`).click();
+      await page.getByTestId('react-native-paper-dates-save').click();
+      await expect(picker).toHaveCount(0);
+      await expect(shown(page, 'admin.push.range')).not.toContainText('За всё время');
+      await expect(shown(page, 'admin.push.range')).toContainText(new RegExp(`\\b${day.date}\\s\\S+\\s—\\s${day.date}\\s`));
+    });
+
     test('a snack from the partner card shows above the sheet', async ({ page }) => {
       await openConsole(page, size.theme, 'partners');
       await shown(page, 'admin.partners.row.p1.tap').click();
@@ -179,6 +414,10 @@ for (const size of SIZES) {
       const snack = shown(page, 'app.snack');
       await expect(snack).toContainText('Укажите сумму выплаты');
       expect(await hitsItself(snack)).toBe(true);
+      // the message stands above the sheet: none of the sheet's controls in sight lies under it
+      expect(await coveredControls(page)).toEqual([]);
+      expect(await hitsItself(shown(page, 'admin.partner.pay'))).toBe(true);
+      await shot(page, `layers-partner-card-snack-${size.name}-${size.theme}`);
       // the sheet holds the focus: Tab never reaches the console behind it
       await shown(page, 'admin.partner.amount').focus();
       for (let i = 0; i < 12; i++) {
@@ -188,6 +427,8 @@ for (const size of SIZES) {
         );
         expect(inSheet, `Tab press ${i + 1} left the sheet`).toBe(true);
       }
+      // Escape from a text field closes the sheet
+      await shown(page, 'admin.partner.amount').focus();
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('admin.partner.sheet')).toHaveCount(0);
     });
@@ -229,6 +470,20 @@ for (const size of SIZES) {
       await expect(page).toHaveURL(/\/stocks$/);
       await shown(page, 'stocks.item.0').click();
       await expect(shown(page, 'stocks.edit')).toBeVisible();
+      // it opens on its first field and stays there once at rest
+      await restedAt(page, 'stocks.edit');
+      expect(await focusedId(page)).toBe('stocks.edit.qty');
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusInTopLayer(page)).toBe(true);
+      await shown(page, 'stocks.edit.qty').focus();
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('stocks.edit')).toHaveCount(0);
+      // the schedule menu opens on the first press, however soon after the dialog
+      await shown(page, 'stocks.item.0').click();
+      await shown(page, 'stocks.edit.schedule').click();
+      await expect(page.getByRole('menu', { name: 'Расписание' })).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('menu')).toHaveCount(0);
       await expectNoSeriousA11yViolations(page, `stock dialog, ${size.name}, ${size.theme}`);
       await shown(page, 'stocks.edit.schedule').click();
       await expect(page.getByRole('menu', { name: 'Расписание' })).toBeVisible();
@@ -268,10 +523,21 @@ for (const size of SIZES) {
       await expect(snack).toContainText('ИНН — 10 или 12 цифр');
       expect(await hitsItself(snack)).toBe(true);
       expect(await hitsItself(shown(page, 'partner.form.save'))).toBe(true);
+      expect(await coveredControls(page)).toEqual([]);
+      await shot(page, `layers-requisites-snack-${size.name}-${size.theme}`);
       await expectNoSeriousA11yViolations(page, `requisites sheet, ${size.name}, ${size.theme}`);
       await page.goBack();
       await expect(page.getByTestId('partner.form.save')).toHaveCount(0);
       await expect(page).toHaveURL(/\/profile\/partner$/);
+
+      // from a text field, Shift+Tab goes round inside and Escape closes the sheet
+      await shown(page, 'partner.requisites.card').click();
+      await shown(page, 'partner.form.inn').focus();
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusInTopLayer(page)).toBe(true);
+      await shown(page, 'partner.form.inn').focus();
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('partner.form.save')).toHaveCount(0);
 
       expect((await page.request.post(`/api/test/partners/${userId}/approval`, { data: { approval: 'approved' } })).status()).toBe(200);
       await shown(page, 'partner.refresh').click();
@@ -284,6 +550,11 @@ for (const size of SIZES) {
       await shown(page, 'partner.team.invite').click();
       await expect(shown(page, 'partner.invite.label')).toBeVisible();
       await expectNoSeriousA11yViolations(page, `invitation sheet, ${size.name}, ${size.theme}`);
+      await shown(page, 'partner.invite.label').focus();
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('partner.invite.label')).toHaveCount(0);
+      await shown(page, 'partner.team.invite').click();
+      await expect(shown(page, 'partner.invite.label')).toBeVisible();
       await page.goBack();
       await expect(page.getByTestId('partner.invite.label')).toHaveCount(0);
       await expect(page).toHaveURL(/\/profile\/partner$/);

@@ -1,5 +1,5 @@
 import { useIsFocused, usePreventRemove } from '@react-navigation/native';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useLayerDepth, useLayerStack } from './layers';
@@ -8,13 +8,20 @@ import { useLayerDepth, useLayerStack } from './layers';
  * Holds a screen that stays mounted while another one is shown (a page under the top of its
  * stack, a tab in the background): while it is not shown it takes no focus and is hidden from
  * screen readers, inert on the web. While a layer is open over the shown screen, leaving it
- * (the browser's or Android's back) closes the top layer instead.
+ * (the browser's or Android's back) closes the top layer instead. A tab's root page is not
+ * removed by back, so on the web it holds an extra history entry for back to take off.
  */
-export function FocusBoundary({ children }: { children: ReactNode }) {
+export function FocusBoundary({ root = false, children }: { root?: boolean; children: ReactNode }) {
   const focused = useIsFocused();
   const layers = useLayerStack();
   const depth = useLayerDepth();
+  const [holder] = useState(() => ({}));
   usePreventRemove(focused && depth > 0, () => layers?.closeTop());
+  const want = root && focused && depth > 0;
+  useEffect(() => {
+    layers?.holdHistory(holder, want);
+  }, [layers, holder, want, depth]);
+  useEffect(() => () => layers?.holdHistory(holder, false), [layers, holder]);
   return <Inert hidden={!focused}>{children}</Inert>;
 }
 

@@ -4,7 +4,7 @@ import { BackHandler, Pressable, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppLayers } from './app_layers';
-import { Layer } from './layers';
+import { Layer, LeaveGuardProvider, useLeave, useLeaveGuard, useUnsavedChanges } from './layers';
 import { useSnack } from './snack_host';
 
 // On Android the layers beneath the top one, and the app beneath them all, are hidden from
@@ -42,6 +42,7 @@ function App() {
     <View>
       <Text testID="page">страница</Text>
       <Pressable testID="open.first" onPress={() => setOpen((o) => [...o, 'first'])} />
+      <Pressable testID="snack.page" onPress={() => snack.show('Новая акция', { persistent: true })} />
       {open.map((name) => (
         <Layer key={name} label={name} onClose={() => close(name)}>
           <Text testID={`in.${name}`}>{name}</Text>
@@ -91,5 +92,107 @@ describe('layers on Android', () => {
     fireEvent.press(screen.getByTestId('snack.first'));
     expect(screen.getByText('Сохранено')).toBeTruthy();
     expect(hidden('app.snack')).toBe(false);
+  });
+});
+
+describe("a page's message and the layers over it", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('lies beneath a layer opened after it and comes back when the layer closes', () => {
+    mount();
+    fireEvent.press(screen.getByTestId('snack.page'));
+    expect(screen.getByText('Новая акция')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('open.first'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Новая акция', { includeHiddenElements: true })).toBeNull();
+    expect(back()).toBe(true);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('Новая акция')).toBeTruthy();
+  });
+});
+
+function Form({ onLeft }: { onLeft: () => void }) {
+  const [text, setText] = useState('');
+  useUnsavedChanges(() => text !== '');
+  const leave = useLeave();
+  return (
+    <>
+      <Pressable testID="type" onPress={() => setText('черновик')} />
+      <Pressable testID="close" onPress={() => leave(onLeft)} />
+    </>
+  );
+}
+
+function FormPage() {
+  const [open, setOpen] = useState(true);
+  const [asking, setAsking] = useState<((yes: boolean) => void) | null>(null);
+  const [asked, setAsked] = useState(0);
+  const guard = useLeaveGuard(
+    () =>
+      new Promise<boolean>((resolve) => {
+        setAsked((n) => n + 1);
+        setAsking(() => resolve);
+      }),
+  );
+  const answer = (yes: boolean) => {
+    asking?.(yes);
+    setAsking(null);
+  };
+  return (
+    <View>
+      <Text testID="asked">{String(asked)}</Text>
+      {open && (
+        <Layer label="Редактор" onClose={() => guard.leave(() => setOpen(false))}>
+          <LeaveGuardProvider value={guard}>
+            <Text testID="form">форма</Text>
+            <Form onLeft={() => setOpen(false)} />
+          </LeaveGuardProvider>
+        </Layer>
+      )}
+      {asking && (
+        <>
+          <Pressable testID="stay" onPress={() => answer(false)} />
+          <Pressable testID="leave" onPress={() => answer(true)} />
+        </>
+      )}
+    </View>
+  );
+}
+
+function mountForm() {
+  render(
+    <PaperProvider>
+      <AppLayers>
+        <FormPage />
+      </AppLayers>
+    </PaperProvider>,
+  );
+}
+
+// the page beneath the layer is hidden from screen readers, not from the test
+const BENEATH = { includeHiddenElements: true };
+
+describe('a page with unsaved work', () => {
+  it('closes at once while nothing is unsaved', () => {
+    mountForm();
+    fireEvent.press(screen.getByTestId('close'));
+    expect(screen.queryByTestId('form')).toBeNull();
+    expect(screen.getByTestId('asked', BENEATH)).toHaveTextContent('0');
+  });
+
+  it('asks first on its close control and on back, once however often it is asked to close, and closes only when told', async () => {
+    mountForm();
+    fireEvent.press(screen.getByTestId('type'));
+    fireEvent.press(screen.getByTestId('close'));
+    expect(back()).toBe(true);
+    expect(screen.getByTestId('asked', BENEATH)).toHaveTextContent('1');
+    await act(async () => fireEvent.press(screen.getByTestId('stay', BENEATH)));
+    expect(screen.getByTestId('form')).toBeTruthy();
+
+    expect(back()).toBe(true);
+    expect(screen.getByTestId('asked', BENEATH)).toHaveTextContent('2');
+    await act(async () => fireEvent.press(screen.getByTestId('leave', BENEATH)));
+    expect(screen.queryByTestId('form')).toBeNull();
   });
 });

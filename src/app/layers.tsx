@@ -17,6 +17,7 @@ import {
 import { BackHandler, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Portal, ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { HistoryGuard } from './history_guard';
 import { argbToHex, brandScheme } from './palette';
 
 import { useCarryIntoPortal } from './portal_carry';
@@ -61,6 +62,7 @@ export class LayerStack {
   private base: HTMLElement | null = null;
   private listeners = new Set<() => void>();
   private version = 0;
+  private history: HistoryGuard | null = null;
 
   subscribe = (fn: () => void) => {
     this.listeners.add(fn);
@@ -81,6 +83,16 @@ export class LayerStack {
 
   has(entry: object): boolean {
     return this.entries.includes(entry as Entry);
+  }
+
+  /** The web's extra history entry that back takes off to close the top layer (see `HistoryGuard`). */
+  setHistory(guard: HistoryGuard | null): void {
+    this.history = guard;
+  }
+
+  /** A page that wants back to close its layers while they are open says so as the stack changes. */
+  holdHistory(holder: object, want: boolean): void {
+    this.history?.hold(holder, want);
   }
 
   setBase(el: HTMLElement | null): void {
@@ -135,7 +147,7 @@ export class LayerStack {
   /** Escape closes the top layer; Tab and Shift+Tab go round inside it. */
   onKey(e: KeyboardEvent): void {
     const top = this.entries[this.entries.length - 1];
-    if (!top || top.ownKeys) return;
+    if (!top || top.ownKeys || e.isComposing) return;
     if (e.key === 'Escape') {
       e.preventDefault();
       top.close();
@@ -200,15 +212,23 @@ export class LayerStack {
 
 const StackContext = createContext<LayerStack | null>(null);
 
-/** Holds the app's one layer stack; Escape, Tab and Android's back go to its top layer first. */
+/** Holds the app's one layer stack; Escape, Tab and back go to its top layer first. */
 export function LayerHost({ children }: { children: ReactNode }) {
   const [stack] = useState(() => new LayerStack());
   useEffect(() => {
     if (WEB) {
       if (typeof document === 'undefined') return;
+      // heard on the way down: text fields keep their keys from everything above them
       const onKey = (e: KeyboardEvent) => stack.onKey(e);
-      document.addEventListener('keydown', onKey);
-      return () => document.removeEventListener('keydown', onKey);
+      document.addEventListener('keydown', onKey, true);
+      const guard = new HistoryGuard(window, () => stack.closeTop());
+      const stop = guard.start();
+      stack.setHistory(guard);
+      return () => {
+        document.removeEventListener('keydown', onKey, true);
+        stop();
+        stack.setHistory(null);
+      };
     }
     // added after the navigation's own handler, so heard before it
     const sub = BackHandler.addEventListener('hardwareBackPress', () => stack.closeTop());
@@ -317,10 +337,88 @@ export function LayerTheme({ fullText = false, children }: { fullText?: boolean;
 
 const LabelContext = createContext<((label: string) => void) | null>(null);
 const EdgeContext = createContext<((edge: number) => void) | null>(null);
+const EntryContext = createContext<object | null>(null);
+
+/** Inside a layer: whether it is the top one; null outside every layer. */
+export function useIsTopLayer(): boolean | null {
+  const stack = useLayerStack();
+  const entry = useContext(EntryContext);
+  useSyncExternalStore(stack?.subscribe ?? noSubscribe, stack?.snapshot ?? zero);
+  if (!stack || !entry) return null;
+  return stack.isTop(entry);
+}
+
+/** What a page with a form tells the layer it is drawn in, so leaving it can ask first. */
+export interface LeaveGuard {
+  /** Adds a check of unsaved work; returns its removal. */
+  watch(unsaved: () => boolean): () => void;
+  /** Runs `leave` at once when nothing is unsaved, else after the person agrees. */
+  leave(leave: () => void): void;
+}
+
+const LeaveContext = createContext<LeaveGuard | null>(null);
+
+/** Given to a full page's content: the page's close, back and Escape go through `leave`. */
+export const LeaveGuardProvider = LeaveContext.Provider;
+
+class AskingGuard implements LeaveGuard {
+  private readonly checks = new Set<() => boolean>();
+  private asking = false;
+
+  constructor(private readonly ask: { current: () => Promise<boolean> }) {}
+
+  watch(unsaved: () => boolean): () => void {
+    this.checks.add(unsaved);
+    return () => {
+      this.checks.delete(unsaved);
+    };
+  }
+
+  leave(leave: () => void): void {
+    if (![...this.checks].some((c) => c())) {
+      leave();
+      return;
+    }
+    // Escape and back close the question itself while it is open
+    if (this.asking) return;
+    this.asking = true;
+    void this.ask.current().then((yes) => {
+      this.asking = false;
+      if (yes) leave();
+    });
+  }
+}
+
+/** A guard that asks by `ask` when a watched check reports unsaved work. */
+export function useLeaveGuard(ask: () => Promise<boolean>): LeaveGuard {
+  const latest = useRef(ask);
+  useEffect(() => {
+    latest.current = ask;
+  });
+  const [guard] = useState(() => new AskingGuard(latest));
+  return guard;
+}
+
+/** Tells the page's layer whether there is unsaved work (read when the page is to close). */
+export function useUnsavedChanges(unsaved: () => boolean): void {
+  const guard = useContext(LeaveContext);
+  const latest = useRef(unsaved);
+  useEffect(() => {
+    latest.current = unsaved;
+  });
+  useEffect(() => guard?.watch(() => latest.current()), [guard]);
+}
+
+/** The page's own close control: it asks first when the page has unsaved work. */
+export function useLeave(): (leave: () => void) => void {
+  const guard = useContext(LeaveContext);
+  return useCallback((leave: () => void) => (guard ? guard.leave(leave) : leave()), [guard]);
+}
 
 /**
- * For a bottom sheet's panel: give the first of the pair to the panel's ref and the second to
- * its onLayout, so messages stand just above the panel rather than over its controls.
+ * For a bottom sheet's panel, called inside its layer: give the first of the pair to the
+ * panel's ref and the second to its onLayout, so messages stand just above the panel rather
+ * than over its controls.
  */
 export function useSheetPanel(): [hold: (view: View | null) => void, measure: () => void] {
   const set = useContext(EdgeContext);
@@ -382,6 +480,7 @@ export function LayerFrame({ onClose, label, role = 'dialog', sheet = false, sty
   return (
     <LabelContext.Provider value={setNamed}>
       <EdgeContext.Provider value={setEdge}>
+      <EntryContext.Provider value={entry}>
       <View
         ref={ref}
         style={style ?? StyleSheet.absoluteFill}
@@ -396,6 +495,7 @@ export function LayerFrame({ onClose, label, role = 'dialog', sheet = false, sty
       >
         <LayerTheme>{children}</LayerTheme>
       </View>
+      </EntryContext.Provider>
       </EdgeContext.Provider>
     </LabelContext.Provider>
   );

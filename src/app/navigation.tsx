@@ -3,6 +3,7 @@ import {
   DefaultTheme,
   NavigationContainer,
   useNavigationContainerRef,
+  useNavigationState,
   type LinkingOptions,
   type Theme,
 } from '@react-navigation/native';
@@ -37,12 +38,13 @@ export function navigationThemeOf(paper: MD3Theme): Theme {
   };
 }
 
-function PageView({ route }: { route: { name: string; params?: object } }) {
+function PageView({ route }: { route: { key: string; name: string; params?: object } }) {
   const params = route.params as PageParams;
   const Screen = SCREENS[route.name as keyof typeof SCREENS] as ComponentType<object>;
+  const root = useNavigationState((s) => s.routes[0]?.key === route.key);
   return (
     <PageLocationContext.Provider value={params.location}>
-      <FocusBoundary>
+      <FocusBoundary root={root}>
         <Screen {...params.args} />
       </FocusBoundary>
     </PageLocationContext.Provider>

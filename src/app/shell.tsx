@@ -14,6 +14,7 @@ import { BRANCHES } from './router';
 import { ShellBackdrop } from './shell_backdrop';
 import { ShellBottomInsetContext } from './shell_insets';
 import { useSnackBottomOffset } from './snack_host';
+import { useFocusClearOf } from './focus_clear';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -104,6 +105,7 @@ export function AppShell({ branches }: AppShellProps) {
   const colors = barColors(theme.dark);
   const bottomGap = Math.max(BAR_BOTTOM_GAP, insets.bottom);
   useSnackBottomOffset(rail ? 0 : BAR_HEIGHT + bottomGap);
+  useFocusClearOf(rail ? 0 : BAR_HEIGHT + bottomGap);
 
   const layout: BottomTabNavigationOptions = rail
     ? {

@@ -4,7 +4,7 @@ import { useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSheetEdge } from './layers';
+import { useIsTopLayer, useLayerDepth, useLayerStack, useSheetEdge } from './layers';
 
 export interface SnackOptions {
   action?: { label: string; onPress: () => void };
@@ -39,6 +39,8 @@ const PageBarContext = createContext<PageBars | null>(null);
 interface Shown extends SnackOptions {
   text: string;
   key: number;
+  /** how many layers were open when it came: a layer opened since covers it */
+  depth: number;
 }
 
 /** The routed application's one snack bar, drawn above every layer; a new message replaces the one on screen. */
@@ -47,6 +49,8 @@ export function SnackHostProvider({ children }: { children: ReactNode }) {
   const [bottom, setBottom] = useState(0);
   const [bar, setBar] = useState<{ owner: object; height: number } | null>(null);
   const counter = useRef(0);
+  const stack = useLayerStack();
+  const depth = useLayerDepth();
   const sheetEdge = useSheetEdge();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
@@ -60,11 +64,14 @@ export function SnackHostProvider({ children }: { children: ReactNode }) {
   const hide = useCallback(() => setShown(null), []);
   const host = useMemo<SnackHost>(
     () => ({
-      show: (text, options = {}) => setShown({ ...options, text, key: ++counter.current }),
+      show: (text, options = {}) => setShown({ ...options, text, key: ++counter.current, depth: stack?.depth ?? 0 }),
       hide,
     }),
-    [hide],
+    [hide, stack],
   );
+  // a message of the page lies beneath a layer opened over it (out of sight and out of reach) and
+  // comes back when the layer closes; a message of the top layer stands above it
+  const beneath = shown !== null && depth > shown.depth;
   return (
     <SnackContext.Provider value={host}>
       <OffsetContext.Provider value={setBottom}>
@@ -81,7 +88,7 @@ export function SnackHostProvider({ children }: { children: ReactNode }) {
         }}
         style={shown?.background ? { backgroundColor: shown.background } : undefined}
         key={shown?.key}
-        visible={shown !== null}
+        visible={shown !== null && !beneath}
         onDismiss={hide}
         duration={shown?.persistent ? Number.POSITIVE_INFINITY : (shown?.durationMs ?? 4000)}
         action={
@@ -116,25 +123,29 @@ export function useSnackBottomOffset(bottom: number): void {
 
 /**
  * For a page's own bar at the bottom of the screen (the product page's cart bar, the cart's
- * summary): while the page is shown the snack bar stands above it, so a message never covers
+ * summary, a chat's composer): while the page (or the full page layer it is drawn in) is shown the snack bar stands above it, so a message never covers
  * the page's buttons. Give the returned handler to the bar's onLayout.
  */
 export function useSnackClearance(): (e: LayoutChangeEvent) => void {
   const bars = useContext(PageBarContext);
   // screens are also drawn outside the navigation tree (in tests), where they count as shown
   const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  const [navFocused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  // a page drawn as a layer is shown while it is the top layer
+  const topLayer = useIsTopLayer();
+  const focused = topLayer ?? navFocused;
+  const inLayer = topLayer !== null;
   const [height, setHeight] = useState(0);
   const [owner] = useState(() => ({}));
   useEffect(() => {
-    if (!navigation) return;
+    if (!navigation || inLayer) return;
     const offFocus = navigation.addListener('focus', () => setFocused(true));
     const offBlur = navigation.addListener('blur', () => setFocused(false));
     return () => {
       offFocus();
       offBlur();
     };
-  }, [navigation]);
+  }, [navigation, inLayer]);
   useEffect(() => {
     if (!bars || !focused || height <= 0) return;
     bars.set(owner, height);

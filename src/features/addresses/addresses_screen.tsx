@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Button, IconButton, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead } from '@/app/app_scope';
@@ -21,6 +21,7 @@ import { AppBar } from '@/shared/widgets/app_bar';
 import { BackAction } from '@/shared/widgets/back_action';
 
 import { deletePath, placeAddress, placeId, placeName, placesOf } from './saved_points';
+import { AppTooltip } from '@/shared/widgets/app_tooltip';
 
 /** The pickup points the signed-in user saved: listed, added from the map, removed. */
 export function AddressesScreen() {
@@ -112,14 +113,14 @@ export function AddressesScreen() {
                     {placeAddress(p)}
                   </Text>
                 </View>
-                <Tooltip title="Удалить">
+                <AppTooltip title="Удалить">
                   <IconButton
                     icon={({ size, color }) => <MaterialIcons name="delete" size={size} color={color} />}
                     accessibilityLabel="Удалить"
                     onPress={() => remove(p)}
                     testID={`addresses.item.${i}.delete`}
                   />
-                </Tooltip>
+                </AppTooltip>
               </View>
             </SurfaceCard>
           ))}

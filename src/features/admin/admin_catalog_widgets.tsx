@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, Menu, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Appbar, Button, Menu, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { blendOver, legibleOn, Palette, withOpacity } from '@/app/palette';
 import type { AppIcon } from '@/shared/icons';
@@ -13,6 +13,7 @@ import { useLoadFailed } from '@/shared/use_load_failed';
 import { AppMenu } from '@/shared/widgets/app_menu';
 
 import { AdminPage } from './admin_ui';
+import { SelectChip } from '@/shared/widgets/select_chip';
 
 /** A Paper icon slot drawn from the app's Material Icons set. */
 export function mi(name: AppIcon) {
@@ -151,19 +152,17 @@ export function ToggleChip({
   const tint = blendOver(Palette.brand, 0.16, surface);
   const on = selected ? { bg: { backgroundColor: tint }, text: { color: legibleOn(Palette.brand, tint, 5.5) } } : null;
   return (
-    <Chip
+    <SelectChip
       selected={selected}
-      showSelectedCheck={false}
       mode="outlined"
       onPress={onPress}
       style={[styles.chip, selected && styles.chipOn, on?.bg]}
       textStyle={on ? [styles.chipOnText, on.text] : undefined}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ selected }}
       testID={testID}
     >
       {label}
-    </Chip>
+    </SelectChip>
   );
 }
 
@@ -209,6 +208,7 @@ export function EditorPage({
   isNew,
   busy,
   onClose,
+  unsaved,
   onHide,
   onSave,
   children,
@@ -218,6 +218,8 @@ export function EditorPage({
   isNew: boolean;
   busy: boolean;
   onClose: () => void;
+  /** whether the form holds unsaved work: closing then asks first */
+  unsaved?: () => boolean;
   onHide: () => void;
   onSave: () => void;
   children: ReactNode;
@@ -226,6 +228,7 @@ export function EditorPage({
     <AdminPage
       title={title}
       onClose={onClose}
+      unsaved={unsaved}
       testID={`${id}.editor`}
       actions={
         <>

@@ -5,13 +5,16 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, type R
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Text, useTheme } from 'react-native-paper';
 
-import { Layer, useLayerLabel } from '@/app/layers';
+import { Layer, LeaveGuardProvider, useLayerLabel, useLeave, useLeaveGuard, useUnsavedChanges } from '@/app/layers';
 import { CarryIntoPortals } from '@/app/portal_carry';
 import { useSnack, type SnackHost } from '@/app/snack_host';
 import { AppDialog } from '@/shared/widgets/app_dialog';
 
 export interface ConfirmRequest {
   confirmLabel: string;
+  /** "Отмена" unless said */
+  cancelLabel?: string;
+  /** a line under the title; empty when the title says it all */
   message: string;
   title: string;
   danger: boolean;
@@ -118,7 +121,7 @@ export function AdminKitProvider({ children }: { children: ReactNode }) {
     <CarryIntoPortals context={AdminKitContext} value={ctx}>
       <View style={styles.fill}>{children}</View>
       {pages.map((p) => (
-        <PageLayer key={p.key} close={() => p.close(undefined)}>
+        <PageLayer key={p.key} close={() => p.close(undefined)} confirm={ctx.confirm}>
           {p.node}
         </PageLayer>
       ))}
@@ -127,12 +130,24 @@ export function AdminKitProvider({ children }: { children: ReactNode }) {
   );
 }
 
-function PageLayer({ children, close }: { children: ReactNode; close: () => void }) {
+const LEAVE_UNSAVED: ConfirmRequest = { title: 'Выйти без сохранения?', message: '', confirmLabel: 'Выйти', cancelLabel: 'Остаться', danger: true };
+
+function PageLayer({
+  children,
+  close,
+  confirm,
+}: {
+  children: ReactNode;
+  close: () => void;
+  confirm: AdminContext['confirm'];
+}) {
   const theme = useTheme();
+  // Escape, back and the page's close control ask first while the page holds unsaved work
+  const guard = useLeaveGuard(() => confirm(LEAVE_UNSAVED));
   // drawn over the whole app: the console's title bar and the shell's bars stay beneath it
   return (
-    <Layer onClose={close} style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}>
-      {children}
+    <Layer onClose={() => guard.leave(close)} style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}>
+      <LeaveGuardProvider value={guard}>{children}</LeaveGuardProvider>
     </Layer>
   );
 }
@@ -142,13 +157,15 @@ function ConfirmDialog({ request, answer }: { request: ConfirmRequest; answer: (
   return (
     <AppDialog visible onDismiss={() => answer(false)} label={request.title} style={styles.dialog} testID="admin.confirm">
       <Dialog.Title style={styles.dialogTitle}>{request.title}</Dialog.Title>
-      <Dialog.Content>
-        <Text style={styles.dialogMessage}>{request.message}</Text>
-      </Dialog.Content>
+      {request.message !== '' ? (
+        <Dialog.Content>
+          <Text style={styles.dialogMessage}>{request.message}</Text>
+        </Dialog.Content>
+      ) : null}
       <Dialog.Actions>
         {/* the brand blue is too faint on the dialog's tinted surface */}
         <Button onPress={() => answer(false)} textColor={theme.colors.onSurface} testID="admin.confirm.cancel">
-          Отмена
+          {request.cancelLabel ?? 'Отмена'}
         </Button>
         <Button
           mode="contained"
@@ -170,20 +187,24 @@ export interface AdminPageProps {
   onClose: () => void;
   /** Controls at the bar's end (save, preview). */
   actions?: ReactNode;
+  /** Whether the page holds unsaved work: leaving it then asks first. */
+  unsaved?: () => boolean;
   children?: ReactNode;
   testID?: string;
 }
 
 /** The frame of a full-screen page: a bar that starts with a close control, then the content. */
-export function AdminPage({ title, onClose, actions, children, testID = 'admin.page' }: AdminPageProps) {
+export function AdminPage({ title, onClose, actions, unsaved, children, testID = 'admin.page' }: AdminPageProps) {
   useLayerLabel(title);
+  useUnsavedChanges(() => unsaved?.() ?? false);
+  const leave = useLeave();
   return (
     <View style={styles.fill} testID={testID}>
       <Appbar.Header mode="small">
         <Appbar.Action
           icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} aria-hidden />}
           accessibilityLabel="Закрыть"
-          onPress={onClose}
+          onPress={() => leave(onClose)}
           testID={`${testID}.close`}
         />
         <Appbar.Content title={title} titleStyle={styles.pageTitle} />

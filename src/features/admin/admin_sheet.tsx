@@ -59,7 +59,16 @@ export interface AdminSheetProps {
   testID?: string;
 }
 
-export function AdminSheet({ share, range, onDismiss, label, children, testID }: AdminSheetProps) {
+export function AdminSheet({ label, ...panel }: AdminSheetProps) {
+  return (
+    <LayerFrame onClose={panel.onDismiss} label={label} sheet>
+      <AdminSheetPanel {...panel} />
+    </LayerFrame>
+  );
+}
+
+// drawn inside the layer, so its top edge reaches the layer
+function AdminSheetPanel({ share, range, onDismiss, children, testID }: Omit<AdminSheetProps, 'label'>) {
   const theme = useTheme();
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -86,30 +95,28 @@ export function AdminSheet({ share, range, onDismiss, label, children, testID }:
   });
 
   return (
-    <LayerFrame onClose={onDismiss} label={label} sheet>
-      <Modal
-        visible
-        onDismiss={onDismiss}
-        overlayAccessibilityLabel="Закрыть окно"
-        style={styles.bottom}
-        contentContainerStyle={styles.box}
+    <Modal
+      visible
+      onDismiss={onDismiss}
+      overlayAccessibilityLabel="Закрыть окно"
+      style={styles.bottom}
+      contentContainerStyle={styles.box}
+    >
+      <View
+        ref={holdPanel}
+        onLayout={measurePanel}
+        style={[
+          styles.sheet,
+          { height: usable * current, paddingBottom: insets.bottom, backgroundColor: theme.colors.background },
+        ]}
+        testID={testID}
       >
-        <View
-          ref={holdPanel}
-          onLayout={measurePanel}
-          style={[
-            styles.sheet,
-            { height: usable * current, paddingBottom: insets.bottom, backgroundColor: theme.colors.background },
-          ]}
-          testID={testID}
-        >
-          <View {...pan.panHandlers} style={styles.top}>
-            <View style={[styles.handle, { backgroundColor: withOpacity(mutedOf(theme), 0.4) }]} aria-hidden />
-          </View>
-          {children}
+        <View {...pan.panHandlers} style={styles.top}>
+          <View style={[styles.handle, { backgroundColor: withOpacity(mutedOf(theme), 0.4) }]} aria-hidden />
         </View>
-      </Modal>
-    </LayerFrame>
+        {children}
+      </View>
+    </Modal>
   );
 }
 

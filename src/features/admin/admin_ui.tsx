@@ -7,7 +7,7 @@ import { parseISO } from 'date-fns/parseISO';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Button, Chip, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Palette, withOpacity } from '@/app/palette';
 import { asText, type JsonMap } from '@/core/json_read';
@@ -20,6 +20,7 @@ import { surfaceCardColors } from '@/shared/widgets/surface_card';
 import { TextField } from '@/shared/widgets/text_field';
 
 import type { AdminContext } from './admin_host';
+import { SelectChip } from '@/shared/widgets/select_chip';
 
 export { AdminKitProvider, AdminPage, openFullPage, useAdminContext, type AdminContext } from './admin_host';
 
@@ -297,11 +298,10 @@ export function FilterChips<V>({ items, selected, onSelected, testID = 'admin.fi
       {items.map((item, i) => {
         const on = item.value === selected;
         return (
-          <Chip
+          <SelectChip
             key={`${String(item.value)}:${i}`}
             mode="outlined"
             selected={on}
-            showSelectedCheck={false}
             onPress={() => onSelected(item.value)}
             style={[
               styles.chip,
@@ -314,7 +314,7 @@ export function FilterChips<V>({ items, selected, onSelected, testID = 'admin.fi
             testID={`${testID}.${String(item.value)}`}
           >
             {`${item.label} · ${item.count}`}
-          </Chip>
+          </SelectChip>
         );
       })}
     </ScrollView>

@@ -1,7 +1,7 @@
 // What the product, program and post editors share: change notices per key of the draft, so a
 // keystroke redraws only the field it changed and what reads that field, and the slug that
 // follows the title until it is typed by hand.
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 
 import { ChangeNotifier, type Listener } from '@/core/change_notifier';
 import type { JsonMap } from '@/core/json_read';
@@ -104,6 +104,15 @@ export function useKeys<K extends string>(model: KeyedSource<K>, ...keys: (K | P
   // revisions only grow, so their sum moves whenever one of them does
   const snapshot = useCallback(() => id.split('|').reduce((sum, k) => sum + model.keyVersion(k as K), 0), [model, id]);
   useSyncExternalStore(subscribe, snapshot);
+}
+
+/**
+ * Whether the draft's form differs from what the page opened with (an uploaded picture counts):
+ * read when the page is to close, so a keystroke costs nothing.
+ */
+export function useFormChanged(form: object): () => boolean {
+  const [opened] = useState(() => JSON.stringify(form));
+  return useCallback(() => JSON.stringify(form) !== opened, [form, opened]);
 }
 
 /** How long the title rests before a slug is asked for. */

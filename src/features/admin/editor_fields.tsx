@@ -5,7 +5,7 @@ import { memo, type ReactNode } from 'react';
 import { TextField, type TextFieldProps } from '@/shared/widgets/text_field';
 
 import { EditorPage } from './admin_catalog_widgets';
-import { partKey, useKeys, type KeyedSource } from './editor_draft';
+import { partKey, useFormChanged, useKeys, type KeyedSource } from './editor_draft';
 
 /** An editor whose text fields are kept in `form`; 'status' carries busy, error and new. */
 export type TextDraft<T extends string> = KeyedSource<T | 'status'> & {
@@ -81,6 +81,7 @@ export function Watch<K extends string>({ model, keys, children }: { model: Keye
 
 /** A product or program editor: its page frame reads busy and new only. */
 export type PageDraft = KeyedSource<'status'> & {
+  readonly form: object;
   readonly isNew: boolean;
   readonly busy: boolean;
   hide(): Promise<void>;
@@ -104,6 +105,7 @@ export function DraftEditorPage({
   children: ReactNode;
 }) {
   useKeys(model, 'status');
+  const unsaved = useFormChanged(model.form);
   return (
     <EditorPage
       id={id}
@@ -111,6 +113,7 @@ export function DraftEditorPage({
       isNew={model.isNew}
       busy={model.busy}
       onClose={close}
+      unsaved={unsaved}
       onHide={() => void model.hide()}
       onSave={() => void model.save()}
     >

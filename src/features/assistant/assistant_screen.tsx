@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button, Chip, Dialog, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Chip, Dialog, IconButton, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead } from '@/app/app_scope';
@@ -37,6 +37,7 @@ import {
   type TextMsg,
 } from './assistant_chat';
 import { AssistantMarkdown } from './assistant_markdown_view';
+import { AppTooltip } from '@/shared/widgets/app_tooltip';
 
 export const CONSENT_TITLE = 'Ответы готовит нейросеть';
 export const CONSENT_TEXT =
@@ -151,7 +152,7 @@ export function AssistantScreen() {
     <View style={styles.fill} testID="page.assistant">
       <AppBar>
         <Appbar.Content title="AI подбор" />
-        <Tooltip title="Очистить чат">
+        <AppTooltip title="Очистить чат">
           <Appbar.Action
             icon="delete-outline"
             accessibilityLabel="Очистить чат"
@@ -159,7 +160,7 @@ export function AssistantScreen() {
             onPress={clear}
             testID="assistant.clear"
           />
-        </Tooltip>
+        </AppTooltip>
       </AppBar>
       <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 100 }]} testID="assistant.list">
         {s.items.map((item, i) =>

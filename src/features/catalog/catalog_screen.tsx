@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import { Button, Chip, IconButton, RadioButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Platform, ScrollView, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData, type TextInputProps } from 'react-native';
+import { Button, Chip, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRead, useWatch } from '@/app/app_scope';
@@ -11,6 +11,7 @@ import { useShellBottomInset } from '@/app/shell_insets';
 import { useKelmorTheme } from '@/app/theme';
 import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { ProductFeedCard } from '@/shared/widgets/product_feed_card';
+import { RadioMark } from '@/shared/widgets/radio_mark';
 
 import { CatalogController, CatalogSort, catalogCategories } from './catalog_controller';
 import type { Product } from './product';
@@ -19,6 +20,8 @@ import { itemLocation, productLocation } from './product_page_rules';
 import { ProductStrip } from './product_strip';
 import { ShopSheet } from './shop_sheet';
 import { useCatalogStartLoad } from './use_catalog_start';
+import { SelectChip } from '@/shared/widgets/select_chip';
+import { AppTooltip } from '@/shared/widgets/app_tooltip';
 
 const SORT_LABELS: readonly (readonly [CatalogSort, string])[] = [
   [CatalogSort.popular, 'Популярное'],
@@ -67,9 +70,16 @@ export function CatalogScreen() {
   const toAssistant = () => router.go('/assistant');
   const open = (p: Product) => router.push(itemLocation(p));
 
-  // a tap on the field reaches the handler as a press on the device and as a click in the browser
+  // a tap on the field reaches the handler as a press on the device and as a click in the browser,
+  // where Enter in the field counts as a click for keyboard users
+  const onFieldKey = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (e.nativeEvent.key !== 'Enter') return;
+    // the key would go on to press the sheet's first button, which takes the focus meanwhile
+    e.preventDefault();
+    onFieldTap();
+  };
   const tapProps: Partial<TextInputProps> =
-    Platform.OS === 'web' ? ({ onClick: onFieldTap } as Partial<TextInputProps>) : { onPress: onFieldTap };
+    Platform.OS === 'web' ? ({ onClick: onFieldTap, onKeyPress: onFieldKey } as Partial<TextInputProps>) : { onPress: onFieldTap };
 
   const filtered = catalog.filteredProducts;
   const filtersOn = (catalog.category !== null && catalog.category !== '') || catalog.query.trim() !== '';
@@ -151,7 +161,7 @@ export function CatalogScreen() {
           {text !== '' ? (
             <IconButton icon="close" size={20} onPress={clearSearch} accessibilityLabel="Очистить" testID="catalog.search.clear" />
           ) : null}
-          <Tooltip title="ИИ">
+          <AppTooltip title="ИИ">
             <IconButton
               icon="creation"
               size={20}
@@ -160,7 +170,7 @@ export function CatalogScreen() {
               accessibilityLabel="ИИ"
               testID="catalog.search.ai"
             />
-          </Tooltip>
+          </AppTooltip>
         </View>
       </View>
 
@@ -174,30 +184,28 @@ export function CatalogScreen() {
         >
           Сортировка
         </Chip>
-        <Chip
+        <SelectChip
           selected={catalog.category === null}
-          showSelectedCheck={false}
           onPress={() => chooseCategory(null)}
           style={[styles.chip, chipFill(catalog.category === null)]}
           textStyle={[chipLabel, styles.bold]}
           testID="catalog.chip.all"
         >
           Все
-        </Chip>
+        </SelectChip>
         {catalogCategories.map((c) => {
           const selected = catalog.category === c.id;
           return (
-            <Chip
+            <SelectChip
               key={c.id}
               selected={selected}
-              showSelectedCheck={false}
               onPress={() => chooseCategory(selected ? null : c.id)}
               style={[styles.chip, chipFill(selected)]}
               textStyle={[chipLabel, styles.semiBold]}
               testID={`catalog.chip.${c.id}`}
             >
               {c.label}
-            </Chip>
+            </SelectChip>
           );
         })}
       </ScrollView>
@@ -245,16 +253,16 @@ function SortSheet({ onChosen }: { onChosen: (sort: CatalogSort) => void }) {
       <Text variant="titleMedium" style={styles.sheetHeading}>
         Показать сначала
       </Text>
-      <RadioButton.Group value={current} onValueChange={(v) => onChosen(v as CatalogSort)}>
+      <View role="radiogroup" aria-label="Показать сначала">
         {SORT_LABELS.map(([value, label]) => (
-          <TouchableRipple key={value} onPress={() => onChosen(value)} testID={`catalog.sortSheet.${value}`}>
+          <TouchableRipple key={value} onPress={() => onChosen(value)} focusable={false} testID={`catalog.sortSheet.${value}`}>
             <View style={styles.radioRow}>
-              <RadioButton.Android value={value} testID={`catalog.sortSheet.${value}.radio`} />
+              <RadioMark checked={value === current} onPress={() => onChosen(value)} label={label} testID={`catalog.sortSheet.${value}.radio`} />
               <Text>{label}</Text>
             </View>
           </TouchableRipple>
         ))}
-      </RadioButton.Group>
+      </View>
       <View style={styles.gap12} />
     </View>
   );

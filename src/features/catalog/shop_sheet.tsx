@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Modal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,42 +12,49 @@ export interface ShopSheetProps {
   /** the sheet's name for screen readers */
   label: string;
   children: ReactNode;
-  contentStyle?: ViewStyle;
+  contentStyle?: StyleProp<ViewStyle>;
   /** A share of the window's height (0..1) the sheet takes, its content filling it; else as tall as its content. */
   height?: number;
   testID?: string;
 }
 
 /** A modal sheet at the bottom of the whole app, above the tabs, with a drag handle. */
-export function ShopSheet({ visible, onDismiss, label, children, contentStyle, height, testID }: ShopSheetProps) {
+export function ShopSheet({ visible, onDismiss, label, ...panel }: ShopSheetProps) {
+  return (
+    <Layer open={visible} onClose={onDismiss} label={label} sheet>
+      <ShopSheetPanel onDismiss={onDismiss} {...panel} />
+    </Layer>
+  );
+}
+
+// drawn inside the layer, so its top edge reaches the layer
+function ShopSheetPanel({ onDismiss, children, contentStyle, height, testID }: Omit<ShopSheetProps, 'visible' | 'label'>) {
   const theme = useKelmorTheme();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const [holdPanel, measurePanel] = useSheetPanel();
   const sized = height === undefined ? null : { height: window.height * Math.min(1, Math.max(0, height)) };
   return (
-    <Layer open={visible} onClose={onDismiss} label={label} sheet>
-      <Modal
-        visible
-        onDismiss={onDismiss}
-        overlayAccessibilityLabel="Закрыть окно"
-        style={styles.bottom}
-        contentContainerStyle={[
-          styles.sheet,
-          sized,
-          { backgroundColor: theme.colors.elevation.level1, paddingBottom: insets.bottom },
-        ]}
-        testID={testID}
-      >
-        {/* messages stand just above the sheet: its top is measured whenever it or its content moves */}
-        <View ref={holdPanel} onLayout={measurePanel} style={styles.handleRow}>
-          <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
-        </View>
-        <View style={[sized && styles.fill, contentStyle]} onLayout={measurePanel}>
-          {children}
-        </View>
-      </Modal>
-    </Layer>
+    <Modal
+      visible
+      onDismiss={onDismiss}
+      overlayAccessibilityLabel="Закрыть окно"
+      style={styles.bottom}
+      contentContainerStyle={[
+        styles.sheet,
+        sized,
+        { backgroundColor: theme.colors.elevation.level1, paddingBottom: insets.bottom },
+      ]}
+      testID={testID}
+    >
+      {/* messages stand just above the sheet: its top is measured whenever it or its content moves */}
+      <View ref={holdPanel} onLayout={measurePanel} style={styles.handleRow}>
+        <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
+      </View>
+      <View style={[sized && styles.fill, contentStyle]} onLayout={measurePanel}>
+        {children}
+      </View>
+    </Modal>
   );
 }
 

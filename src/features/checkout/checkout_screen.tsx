@@ -7,8 +7,6 @@ import {
   Button,
   Divider,
   HelperText,
-  Modal,
-  RadioButton,
   Text,
   TouchableRipple,
 } from 'react-native-paper';
@@ -23,6 +21,7 @@ import { asText } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 import { CartController } from '@/features/cart/cart_controller';
 import { SessionController } from '@/features/session/session_controller';
+import { ShopSheet } from '@/features/catalog/shop_sheet';
 import { SessionLoadError } from '@/features/session/session_load_error';
 import { ONE_TIME_CODE } from '@/shared/a11y';
 import { rub } from '@/shared/money';
@@ -33,7 +32,7 @@ import { surfaceCardColors } from '@/shared/widgets/surface_card';
 import { TextField } from '@/shared/widgets/text_field';
 import { CheckBox } from '@/shared/widgets/check_box';
 import { BackAction } from '@/shared/widgets/back_action';
-import { Layer } from '@/app/layers';
+import { RadioMark } from '@/shared/widgets/radio_mark';
 
 import { CheckoutForm } from './checkout_form';
 import { usePvzMapSheet } from './pvz_map_sheet';
@@ -288,58 +287,53 @@ export function CheckoutScreen() {
         </Button>
       </ScrollView>
 
-      {placesOpen ? (
-        <Layer onClose={() => setPlacesOpen(false)} label="Адрес доставки" sheet>
-          <Modal
-            visible
-            onDismiss={() => setPlacesOpen(false)}
-            overlayAccessibilityLabel="Закрыть окно"
-            style={styles.sheetWrap}
-            contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom }]}
-          >
-            <View style={styles.handle} />
-            <Text variant="titleLarge" style={styles.bold}>
-              Адрес доставки
-            </Text>
-            <Text variant="bodyMedium" style={[styles.note, { color: muted }]}>
-              Только самовывоз Ozon. Курьер и чаевые недоступны.
-            </Text>
-            <View accessibilityRole="radiogroup">
-              {form.places.map((p, i) => (
-                <TouchableRipple
-                  key={`${i}:${asText(p.code)}`}
+      <ShopSheet
+        visible={placesOpen}
+        onDismiss={() => setPlacesOpen(false)}
+        label="Адрес доставки"
+        contentStyle={[styles.placesBody, { paddingBottom: 16 + insets.bottom }]}
+      >
+        <Text variant="titleLarge" style={styles.bold}>
+          Адрес доставки
+        </Text>
+        <Text variant="bodyMedium" style={[styles.note, { color: muted }]}>
+          Только самовывоз Ozon. Курьер и чаевые недоступны.
+        </Text>
+        <View role="radiogroup" aria-label="Адрес доставки">
+          {form.places.map((p, i) => (
+            <TouchableRipple
+              key={`${i}:${asText(p.code)}`}
+              onPress={() => {
+                if (form.pickSaved(p)) setPlacesOpen(false);
+              }}
+              focusable={false}
+              testID={`checkout.places.row.${i}`}
+            >
+              <View style={styles.placeRow}>
+                <RadioMark
+                  checked={form.isChosen(asText(p.code))}
+                  label={`${asText(p.name, 'ПВЗ')}, ${asText(p.address)}`}
                   onPress={() => {
                     if (form.pickSaved(p)) setPlacesOpen(false);
                   }}
-                  testID={`checkout.places.row.${i}`}
-                >
-                  <View style={styles.placeRow}>
-                    <RadioButton.Android
-                      value={asText(p.code)}
-                      status={form.isChosen(asText(p.code)) ? 'checked' : 'unchecked'}
-                      onPress={() => {
-                        if (form.pickSaved(p)) setPlacesOpen(false);
-                      }}
-                      testID={`checkout.places.radio.${i}`}
-                    />
-                    <View style={styles.grow}>
-                      <Text variant="bodyLarge" style={styles.bold}>
-                        {asText(p.name, 'ПВЗ')}
-                      </Text>
-                      <Text variant="bodySmall" style={{ color: muted }}>
-                        {asText(p.address)}
-                      </Text>
-                    </View>
-                  </View>
-                </TouchableRipple>
-              ))}
-            </View>
-            <Button mode="outlined" icon="map-marker-plus-outline" onPress={addPoint} style={styles.addButton} testID="checkout.places.add">
-              Добавить пункт выдачи
-            </Button>
-          </Modal>
-        </Layer>
-      ) : null}
+                  testID={`checkout.places.radio.${i}`}
+                />
+                <View style={styles.grow}>
+                  <Text variant="bodyLarge" style={styles.bold}>
+                    {asText(p.name, 'ПВЗ')}
+                  </Text>
+                  <Text variant="bodySmall" style={{ color: muted }}>
+                    {asText(p.address)}
+                  </Text>
+                </View>
+              </View>
+            </TouchableRipple>
+          ))}
+        </View>
+        <Button mode="outlined" icon="map-marker-plus-outline" onPress={addPoint} style={styles.addButton} testID="checkout.places.add">
+          Добавить пункт выдачи
+        </Button>
+      </ShopSheet>
       {pvzMapSheet}
     </View>
   );
@@ -366,9 +360,7 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 4 },
   payContent: { minHeight: 52 },
   payLabel: { fontSize: 16, fontWeight: '700' },
-  sheetWrap: { justifyContent: 'flex-end', marginTop: 0, marginBottom: 0 },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingHorizontal: 16, paddingTop: 10 },
-  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, backgroundColor: '#8888', marginBottom: 12 },
+  placesBody: { paddingHorizontal: 16 },
   note: { marginTop: 4, marginBottom: 8 },
   placeRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
   addButton: { marginTop: 12 },

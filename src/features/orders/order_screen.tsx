@@ -5,15 +5,7 @@ import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Dialog,
-  IconButton,
-  Text,
-  Tooltip,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Appbar, Button, Dialog, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { useRead, useWatch } from '@/app/app_scope';
 import { useRouter } from '@/app/navigation_context';
@@ -44,6 +36,7 @@ import { linePrice, lineQty, orderHeadline, orderLines, orderToneColor, rubles, 
 import { OrderPageController } from './order_page_controller';
 import { OrderProgress } from './order_progress';
 import { ProductThumb } from './product_thumb';
+import { AppTooltip } from '@/shared/widgets/app_tooltip';
 
 const RED = Palette.pink;
 const OZON_BLUE = '#005BFF';
@@ -248,7 +241,7 @@ function OzonCard({ order, status }: { order: JsonMap; status: string }) {
               {number}
             </Text>
           </View>
-          <Tooltip title="Скопировать">
+          <AppTooltip title="Скопировать">
             <IconButton
               icon="content-copy"
               accessibilityLabel="Скопировать"
@@ -257,7 +250,7 @@ function OzonCard({ order, status }: { order: JsonMap; status: string }) {
                 void copyText(number).then((copied) => snack.show(copied ? 'Номер заказа Ozon скопирован' : COPY_FAILED));
               }}
             />
-          </Tooltip>
+          </AppTooltip>
         </View>
         <Text style={[styles.note, { color: muted }]}>
           Заказ виден в приложении Ozon в разделе «Заказы» — там же штрихкод для получения в пункте.

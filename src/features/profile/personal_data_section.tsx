@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useWatch } from '@/app/app_scope';
 import { SessionController } from '@/features/session/session_controller';
@@ -10,6 +10,7 @@ import { mutedOf, SectionTitle, SurfaceCard } from '@/shared/widgets/promo_widge
 import { materialIcon } from './material_icon';
 import { personalSummary } from './profile_rules';
 import { ProfileForm } from './profile_form';
+import { AppTooltip } from '@/shared/widgets/app_tooltip';
 
 /** Name, age and e-mail: a summary line at first, a form once expanded, editable once editing. */
 export function PersonalDataSection() {
@@ -38,7 +39,7 @@ export function PersonalDataSection() {
         title="Личные данные"
         trailing={
           <View style={styles.buttons}>
-            <Tooltip title={editing ? 'Закрыть редактирование' : 'Редактировать'}>
+            <AppTooltip title={editing ? 'Закрыть редактирование' : 'Редактировать'}>
               <IconButton
                 icon={materialIcon(editing ? 'close' : 'edit')}
                 accessibilityLabel={editing ? 'Закрыть редактирование' : 'Редактировать'}
@@ -46,8 +47,8 @@ export function PersonalDataSection() {
                 style={styles.button}
                 testID="profile.data.edit"
               />
-            </Tooltip>
-            <Tooltip title={expanded ? 'Свернуть' : 'Развернуть'}>
+            </AppTooltip>
+            <AppTooltip title={expanded ? 'Свернуть' : 'Развернуть'}>
               <IconButton
                 icon={materialIcon(expanded ? 'expand-less' : 'expand-more')}
                 accessibilityLabel={expanded ? 'Свернуть' : 'Развернуть'}
@@ -55,7 +56,7 @@ export function PersonalDataSection() {
                 style={styles.button}
                 testID="profile.data.expand"
               />
-            </Tooltip>
+            </AppTooltip>
           </View>
         }
       />

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Button, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useRead, useWatch } from '@/app/app_scope';
 import { Palette } from '@/app/palette';
@@ -17,6 +17,7 @@ import { CodeInput } from './code_input';
 import { materialIcon } from './material_icon';
 import { ProfileSpinner } from './profile_spinner';
 import { useMounted } from './use_mounted';
+import { AppTooltip } from '@/shared/widgets/app_tooltip';
 
 const ORANGE = '#F08C00';
 
@@ -123,7 +124,7 @@ export function PhoneCard() {
           </Text>
         </View>
         {changing && !codeSent && (
-          <Tooltip title="Отмена">
+          <AppTooltip title="Отмена">
             <IconButton
               icon={materialIcon('close')}
               accessibilityLabel="Отмена"
@@ -133,7 +134,7 @@ export function PhoneCard() {
               }}
               testID="profile.phone.cancel"
             />
-          </Tooltip>
+          </AppTooltip>
         )}
       </View>
       {!codeSent ? (

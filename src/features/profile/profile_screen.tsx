@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Button, IconButton, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLookup, useRead, useWatch } from '@/app/app_scope';
@@ -23,6 +23,7 @@ import { QuickGrid } from './quick_grid';
 import { ThemeToggle } from './theme_toggle';
 import { useMounted } from './use_mounted';
 import { UserHero } from './user_hero';
+import { AppTooltip } from '@/shared/widgets/app_tooltip';
 
 /** The profile tab: sign-in for a guest, the account's hub for a signed-in user. */
 export function ProfileScreen() {
@@ -86,7 +87,7 @@ function TopBar() {
       <Text style={styles.heading}>Профиль</Text>
       <ThemeToggle />
       <View style={styles.gap6} />
-      <Tooltip title="Поддержка">
+      <AppTooltip title="Поддержка">
         <IconButton
           mode="contained-tonal"
           icon={materialIcon('support-agent')}
@@ -94,7 +95,7 @@ function TopBar() {
           onPress={() => router.push('/profile/support')}
           testID="profile.top.support"
         />
-      </Tooltip>
+      </AppTooltip>
     </View>
   );
 }

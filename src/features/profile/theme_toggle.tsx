@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Animated, Platform } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { useWatch } from '@/app/app_scope';
 import { ThemeController } from '@/features/theme/theme_controller';
 
 import { THEME_MODE_VIEW } from './profile_rules';
+import { AppTooltip } from '@/shared/widgets/app_tooltip';
 
 /** Cycles the theme mode: system → light → dark → system. */
 export function ThemeToggle() {
@@ -22,7 +23,7 @@ export function ThemeToggle() {
 
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['216deg', '360deg'] });
   return (
-    <Tooltip title={`Тема: ${view.label}`}>
+    <AppTooltip title={`Тема: ${view.label}`}>
       <IconButton
         mode="contained-tonal"
         accessibilityLabel={`Тема: ${view.label}`}
@@ -34,6 +35,6 @@ export function ThemeToggle() {
           </Animated.View>
         )}
       />
-    </Tooltip>
+    </AppTooltip>
   );
 }

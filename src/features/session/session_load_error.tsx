@@ -6,6 +6,7 @@ import { Palette } from '@/app/palette';
 import { AppSettings } from '@/core/settings';
 import { mutedOf } from '@/shared/muted';
 import { IconBubble } from '@/shared/widgets/icon_bubble';
+import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 
 import { SessionController } from './session_controller';
 
@@ -28,8 +29,7 @@ export function SessionLoadError({ testID }: { testID: string }) {
       </Text>
       <Button
         mode="contained"
-        icon="refresh"
-        loading={session.loading}
+        icon={session.loading ? ({ color }) => <LoadingSpinner accessibilityLabel="Проверка входа" size={18} color={color} /> : 'refresh'}
         disabled={session.loading}
         onPress={() => void session.retryFirstLoad(settings)}
         testID={`${testID}.retry`}

@@ -7,7 +7,9 @@ import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useUnsavedChanges } from '@/app/layers';
 import { argbToHex, brandScheme, Palette, withOpacity } from '@/app/palette';
+import { useSnackClearance } from '@/app/snack_host';
 import { useShellBottomInset } from '@/app/shell_insets';
 import { materialIcon } from '@/features/profile/material_icon';
 import { useMounted } from '@/features/profile/use_mounted';
@@ -169,6 +171,9 @@ export function ChatComposer({ onSend, hint, above, testID = 'chat.composer' }: 
   const theme = useTheme();
   const safe = useSafeAreaInsets();
   const shellBottom = useShellBottomInset();
+  // messages stand above the composer; on a page that asks before it closes, a typed reply counts
+  const clearance = useSnackClearance();
+  useUnsavedChanges(() => text.trim() !== '');
 
   // _ChatComposerState::_send
   const send = async () => {
@@ -186,6 +191,7 @@ export function ChatComposer({ onSend, hint, above, testID = 'chat.composer' }: 
   return (
     <View
       testID={testID}
+      onLayout={clearance}
       style={[
         styles.bar,
         { backgroundColor: theme.dark ? '#161A20' : Palette.white, paddingBottom: 8 + Math.max(shellBottom, safe.bottom) },

@@ -6,6 +6,7 @@ import { Linking, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
+import { SnackHostProvider } from '@/app/snack_host';
 import { KelmorTheme } from '@/app/theme';
 
 import {
@@ -30,7 +31,11 @@ beforeAll(() => MaterialIcons.loadFont());
 
 function show(ui: ReactElement, dark = false) {
   const theme = dark ? KelmorTheme.dark() : KelmorTheme.light();
-  return render(<PaperProvider theme={{ ...theme, animation: { scale: 0 } }}>{ui}</PaperProvider>);
+  return render(
+    <PaperProvider theme={{ ...theme, animation: { scale: 0 } }}>
+      <SnackHostProvider>{ui}</SnackHostProvider>
+    </PaperProvider>,
+  );
 }
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { lazy, Suspense, useCallback, useState } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
-import { Portal, Snackbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Palette, withOpacity } from '@/app/palette';
 import { openExternalQuietly } from '@/core/open_external';
@@ -12,6 +12,7 @@ import type { AppIcon } from '@/shared/icons';
 import { mutedOf } from '@/shared/muted';
 import { clipboardLink, prettyLink, shopLinkHosts } from '@/shared/shop_links';
 import { useModalLayer } from '@/app/layers';
+import { useSnack } from '@/app/snack_host';
 
 import { GlassPanel } from './glass_panel';
 import { IconBubble } from './icon_bubble';
@@ -44,7 +45,7 @@ export function whatsAppShareUrl(canonicalLink: string, shareText: string): stri
 export function ShareLinkCard({ link, shareText, code, title }: ShareLinkCardProps) {
   const theme = useTheme();
   const muted = mutedOf(theme);
-  const [snack, setSnack] = useState<{ text: string; n: number } | null>(null);
+  const snack = useSnack();
   const [qrOpen, setQrOpen] = useState(false);
   const closeQr = useCallback(() => setQrOpen(false), []);
   const canonical = clipboardLink(link);
@@ -53,7 +54,7 @@ export function ShareLinkCard({ link, shareText, code, title }: ShareLinkCardPro
   const copy = async (text: string, message: string) => {
     const copied = await copyText(text);
     if (!shown.current) return;
-    setSnack((s) => ({ text: copied ? message : COPY_FAILED, n: (s?.n ?? 0) + 1 }));
+    snack.show(copied ? message : COPY_FAILED, { testID: 'share.snack' });
   };
   const copyLink = () => void copy(canonical, `Скопировано: ${shopLinkHosts().shopHost}`);
 
@@ -99,17 +100,6 @@ export function ShareLinkCard({ link, shareText, code, title }: ShareLinkCardPro
         ))}
       </View>
       <QrSheet visible={qrOpen} link={canonical} onClose={closeQr} />
-      <Portal>
-        <Snackbar
-          key={snack?.n ?? 0}
-          visible={snack !== null}
-          duration={4000}
-          onDismiss={() => setSnack(null)}
-          testID="share.snack"
-        >
-          {snack?.text ?? ''}
-        </Snackbar>
-      </Portal>
     </GlassPanel>
   );
 }
@@ -155,7 +145,8 @@ function QrSheet({ visible, link, onClose }: { visible: boolean; link: string; o
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.sheetRoot}>
-        <Pressable style={styles.scrim} onPress={onClose} testID="share.qr.scrim" />
+        {/* the sheet holds no control of its own: the dim is its named way out */}
+        <Pressable style={styles.scrim} onPress={onClose} accessibilityRole="button" accessibilityLabel="Закрыть" testID="share.qr.scrim" />
         <Animated.View
           {...pan.panHandlers}
           testID="share.qr.sheet"

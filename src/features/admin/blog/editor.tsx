@@ -14,7 +14,7 @@ import { WebPicture } from '@/shared/widgets/web_picture';
 import { ErrorLine, mi, SwitchRow } from '../admin_catalog_widgets';
 import { BlogEditorModel, type BlogEditorDeps } from './model';
 import { AdminField, AdminPage, AdminSectionLabel } from '../admin_ui';
-import { useKeys } from '../editor_draft';
+import { useFormChanged, useKeys } from '../editor_draft';
 import { DraftField, Watch } from '../editor_fields';
 import { pickImages } from '../image_picker';
 
@@ -32,6 +32,7 @@ export function BlogEditor({ post, close, deps }: BlogEditorProps) {
   const settings = useRead(AppSettings);
   const [model] = useState(() => new BlogEditorModel(post, { settings, pick: pickImages, ...deps }, close));
   useEffect(() => () => model.dispose(), [model]);
+  const unsaved = useFormChanged(model.form);
 
   // drawn once: each part below redraws on the keys it reads
   const form = (
@@ -100,6 +101,7 @@ export function BlogEditor({ post, close, deps }: BlogEditorProps) {
         <AdminPage
           title={model.isNew ? 'Новый пост' : 'Пост'}
           onClose={() => close(undefined)}
+          unsaved={unsaved}
           testID="admin.blog.editor"
           actions={
             <>

@@ -2,7 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+import { Button, ProgressBar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Palette, withOpacity } from '@/app/palette';
 import { asList, asNum, asText, isTrue, itemText, type JsonMap } from '@/core/json_read';
@@ -24,6 +24,7 @@ import {
   orderStatusStyle,
   useAdminContext,
 } from '../admin_ui';
+import { AppTooltip } from '@/shared/widgets/app_tooltip';
 
 const OZON_BLUE = '#005BFF';
 const CUSTOMER_GRADIENT = ['#4F7BFF', '#9B5CFF'] as const;
@@ -265,11 +266,11 @@ function PhoneMark({ phone, verified, testID }: { phone: string; verified: boole
       <Text selectable style={styles.phone} testID={`${testID}.phone`}>
         {formatRuPhone(phone)}
       </Text>
-      <Tooltip title={tip}>
+      <AppTooltip title={tip}>
         <View accessible accessibilityLabel={tip} testID={`${testID}.phoneMark`} style={styles.phoneMark}>
           <MaterialIcons name={icon} size={16} color={verified ? Palette.green : Palette.orange} />
         </View>
-      </Tooltip>
+      </AppTooltip>
     </>
   );
 }

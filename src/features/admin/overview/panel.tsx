@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Palette, withOpacity } from '@/app/palette';
 import { asMap, asNum, type JsonMap } from '@/core/json_read';
@@ -17,6 +17,7 @@ import { StatGrid, StatTile } from '@/shared/widgets/stat_tile';
 
 import { attentionTiles, dailyChart, sent, type AttentionTile } from './rules';
 import { AdminCard, CardHeader, ErrorState } from '../admin_ui';
+import { AppTooltip } from '@/shared/widgets/app_tooltip';
 
 export interface AdminOverviewPanelProps {
   orders: JsonMap | null;
@@ -197,7 +198,7 @@ function DailyChart({ daily }: { daily: unknown }) {
       <View style={styles.bars}>
         {chart.bars.map((b, i) => (
           <View key={i} style={styles.column}>
-            <Tooltip title={b.tooltip} enterTouchDelay={300} leaveTouchDelay={1500}>
+            <AppTooltip title={b.tooltip} enterTouchDelay={300} leaveTouchDelay={1500}>
               <TouchableRipple
                 onPress={() => undefined}
                 accessibilityLabel={b.tooltip}
@@ -216,7 +217,7 @@ function DailyChart({ daily }: { daily: unknown }) {
                   <Text style={[styles.barLabel, { color: muted }]}>{b.label}</Text>
                 </View>
               </TouchableRipple>
-            </Tooltip>
+            </AppTooltip>
           </View>
         ))}
       </View>

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, SegmentedButtons, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Button, IconButton, SegmentedButtons, Text, useTheme } from 'react-native-paper';
 import { DatePickerModal, registerTranslation, ru as ruDates } from 'react-native-paper-dates';
 
 import { useRead } from '@/app/app_scope';
@@ -25,12 +25,14 @@ import {
   audienceLabel,
   campaignKindStyle,
   campaignLink,
+  pickedRange,
   PUSH_TITLE_MAX,
   rangeLabel,
   type PushDraft,
 } from './rules';
 import { copyToClipboard } from '../admin_copy';
 import { AdminCard, adminSnack, Callout, CardHeader, confirmAction, fmtDateTime, useAdminContext } from '../admin_ui';
+import { AppTooltip } from '@/shared/widgets/app_tooltip';
 
 registerTranslation('ru', ruDates);
 
@@ -206,7 +208,8 @@ export function AdminPushPanel() {
           onDismiss={() => setPicking(false)}
           onConfirm={({ startDate, endDate }) => {
             setPicking(false);
-            if (startDate && endDate) edit({ range: { from: startDate, to: endDate } });
+            const picked = pickedRange(startDate, endDate);
+            if (picked) edit({ range: picked });
           }}
         />
       </LayerTheme>
@@ -319,14 +322,14 @@ function CampaignCard({ campaign, onCopy }: { campaign: JsonMap; onCopy: () => v
             <Text style={[styles.cardDate, { color: muted }]}>{fmtDateTime(campaign.createdAt)}</Text>
           </View>
         </View>
-        <Tooltip title="Скопировать ссылку">
+        <AppTooltip title="Скопировать ссылку">
           <IconButton
             icon={materialIcon('link')}
             accessibilityLabel="Скопировать ссылку"
             onPress={onCopy}
             testID={`admin.push.campaign.${asText(campaign.id)}.copy`}
           />
-        </Tooltip>
+        </AppTooltip>
       </View>
     </AdminCard>
   );

@@ -6,6 +6,7 @@ import {
   audienceLabel,
   campaignLink,
   createdSnack,
+  pickedRange,
   pushBody,
   pushRefusal,
   rangeLabel,
@@ -88,6 +89,19 @@ describe('labels', () => {
   it('names the range in Russian, or offers to pick one', () => {
     expect(rangeLabel(null)).toBe('За всё время — выбрать даты');
     expect(rangeLabel(MARCH)).toBe('3 мар. — 12 мар. 2026');
+  });
+
+  it.each([
+    ['both ends', MARCH.from, MARCH.to, MARCH],
+    ['a start alone, one day', MARCH.from, undefined, { from: MARCH.from, to: MARCH.from }],
+    ['nothing', undefined, undefined, null],
+  ])('saves the picked range: %s', (_name, start, end, range) => {
+    expect(pickedRange(start, end)).toEqual(range);
+  });
+
+  it('names a one-day range by its day', () => {
+    const day = pickedRange(MARCH.from, undefined)!;
+    expect(rangeLabel(day)).toBe('3 мар. — 3 мар. 2026');
   });
 
   it('links a campaign on the shop origin, its id encoded', () => {

@@ -73,6 +73,15 @@ export function createdSnack(reply: JsonMap): string {
   return `Рассылка создана · получателей: ${asText(n)}`;
 }
 
+/**
+ * The range the picker's "Сохранить" leaves: a start alone is that one day; nothing chosen
+ * leaves the range as it was (null).
+ */
+export function pickedRange(startDate: Date | undefined, endDate: Date | undefined): DayRange | null {
+  if (!startDate) return null;
+  return { from: startDate, to: endDate ?? startDate };
+}
+
 /** The range button's label: "За всё время — выбрать даты", or "3 мар. — 12 мар. 2026". */
 export function rangeLabel(range: DayRange | null): string {
   if (range === null) return 'За всё время — выбрать даты';

@@ -3,10 +3,10 @@ import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
-import { useLayerLabel } from '@/app/layers';
+import { useLayerLabel, useLeave } from '@/app/layers';
 import { legibleOn, Palette } from '@/app/palette';
 import { asInt, asText, isTrue, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
@@ -42,6 +42,7 @@ import {
   SearchField,
   useAdminContext,
 } from '../admin_ui';
+import { AppTooltip } from '@/shared/widgets/app_tooltip';
 
 const present = (v: unknown) => v !== null && v !== undefined;
 
@@ -223,10 +224,12 @@ export function AdminSupportChat({ id, onClose }: AdminSupportChatProps) {
   }
 
   useLayerLabel(name);
+  // a typed reply asks before the page closes
+  const leave = useLeave();
   return (
     <View style={styles.fill} testID="adminChat">
       <Appbar.Header mode="small">
-        <Appbar.Action icon={materialIcon('arrow-back')} accessibilityLabel="Назад" onPress={onClose} testID="adminChat.back" />
+        <Appbar.Action icon={materialIcon('arrow-back')} accessibilityLabel="Назад" onPress={() => leave(onClose)} testID="adminChat.back" />
         <View style={styles.barTitle}>
           <Avatar name={name} colors={avatarColors(thread)} size={38} />
           <View style={styles.barText}>
@@ -241,7 +244,7 @@ export function AdminSupportChat({ id, onClose }: AdminSupportChatProps) {
           </View>
         </View>
         {thread !== null && (
-          <Tooltip title={closed ? 'Вернуть в работу' : 'Закрыть обращение'}>
+          <AppTooltip title={closed ? 'Вернуть в работу' : 'Закрыть обращение'}>
             <IconButton
               icon={materialIcon(closed ? 'replay' : 'task-alt')}
               accessibilityLabel={closed ? 'Вернуть в работу' : 'Закрыть обращение'}
@@ -249,7 +252,7 @@ export function AdminSupportChat({ id, onClose }: AdminSupportChatProps) {
               onPress={() => void page._setStatus(closed ? 'OPEN' : 'CLOSED')}
               testID="adminChat.status.toggle"
             />
-          </Tooltip>
+          </AppTooltip>
         )}
       </Appbar.Header>
       {body}
@@ -293,7 +296,7 @@ function ContactCard({ thread }: { thread: JsonMap }) {
             selectable
             testID={`adminChat.contact.${l.key}`}
             trailing={
-              <Tooltip title="Скопировать">
+              <AppTooltip title="Скопировать">
                 <IconButton
                   icon={materialIcon('content-copy')}
                   size={16}
@@ -302,7 +305,7 @@ function ContactCard({ thread }: { thread: JsonMap }) {
                   style={styles.copy}
                   testID={`adminChat.contact.${l.key}.copy`}
                 />
-              </Tooltip>
+              </AppTooltip>
             }
           />
         ))}

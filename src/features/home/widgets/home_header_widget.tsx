@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useWatch } from '@/app/app_scope';
 import { useRouter } from '@/app/navigation_context';
@@ -13,6 +13,7 @@ import { Picture } from '@/shared/widgets/picture';
 import { useOrigin } from '../home_links';
 
 import { BrandText } from './brand_text';
+import { AppTooltip } from '@/shared/widgets/app_tooltip';
 
 /** The greeting for the hour of the device's clock. */
 export function _greeting(now: Date = new Date()): string {
@@ -71,7 +72,7 @@ export function HomeHeaderWidget() {
         </Text>
         <BrandText />
       </View>
-      <Tooltip title="Поддержка">
+      <AppTooltip title="Поддержка">
         <IconButton
           mode="contained-tonal"
           icon={({ size, color }) => <MaterialIcons name="chat-bubble-outline" size={size} color={color} />}
@@ -79,7 +80,7 @@ export function HomeHeaderWidget() {
           onPress={() => nav.push('/support')}
           testID="home.header.support"
         />
-      </Tooltip>
+      </AppTooltip>
     </View>
   );
 }

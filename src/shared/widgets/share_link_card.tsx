@@ -97,17 +97,14 @@ export function ShareLinkCard({ link, shareText, code, title }: ShareLinkCardPro
         ))}
       </View>
       <QrSheet visible={qrOpen} link={canonical} onClose={closeQr} />
-      <Portal>
-        <Snackbar
-          key={snack?.n ?? 0}
-          visible={snack !== null}
-          duration={4000}
-          onDismiss={() => setSnack(null)}
-          testID="share.snack"
-        >
-          {snack?.text ?? ''}
-        </Snackbar>
-      </Portal>
+      {/* an empty portal still covers the whole app, so it is mounted only while a message shows */}
+      {snack !== null && (
+        <Portal>
+          <Snackbar key={snack.n} visible duration={4000} onDismiss={() => setSnack(null)} testID="share.snack">
+            {snack.text}
+          </Snackbar>
+        </Portal>
+      )}
     </GlassPanel>
   );
 }

@@ -33,7 +33,7 @@ export const MUTED_DARK = '#9AA3B2';
 /** The gold of the partner level, a hue of its own. */
 export const LEVEL_GOLD = '#F5A524';
 
-/** The hues texts are drawn in; the generated table carries their tones. */
+/** The hues texts are drawn in; the generated table carries their tones (others are taken toward black or white). */
 export const TEXT_HUES: readonly string[] = [
   Palette.brand,
   Palette.pink,
@@ -42,6 +42,14 @@ export const TEXT_HUES: readonly string[] = [
   Palette.violet,
   LEVEL_GOLD,
   MUTED_DARK,
+  // the blog's tags
+  '#7C3AED',
+  '#5F3DC4',
+  '#E03131',
+  '#E64980',
+  // a shipped order in the console, and the VK sign-in
+  '#15AABF',
+  '#0077FF',
 ];
 
 /** The tones of each text hue are tabled every this many tone steps; `textTone` mixes between them. */
@@ -157,3 +165,12 @@ function hex2(n: number): string {
 function clamp01(x: number): number {
   return Number.isFinite(x) ? Math.min(1, Math.max(0, x)) : 0;
 }
+
+/**
+ * The brand hues in the nearest tone that white reads on at 4.5 : 1, and that reads on white:
+ * for fills under white labels and for texts on a white control.
+ */
+export const WITH_WHITE = {
+  brand: textTone(Palette.brand, Palette.white),
+  green: textTone(Palette.green, Palette.white),
+} as const;

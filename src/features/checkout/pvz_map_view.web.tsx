@@ -13,7 +13,7 @@ export function PvzMapView(props: PvzMapViewProps) {
     <Suspense
       fallback={
         <View style={styles.loading} testID={props.testID}>
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Загрузка карты" />
         </View>
       }
     >

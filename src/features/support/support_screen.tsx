@@ -9,7 +9,7 @@ import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native
 
 import { useRead, useWatch } from '@/app/app_scope';
 import { useRouter } from '@/app/navigation_context';
-import { Palette, withOpacity } from '@/app/palette';
+import { Palette, withOpacity, WITH_WHITE } from '@/app/palette';
 import { buildLocation } from '@/app/router';
 import { useShellBottomInset } from '@/app/shell_insets';
 import { useSnack } from '@/app/snack_host';
@@ -128,7 +128,7 @@ export function SupportScreen() {
             mode="contained"
             icon={materialIcon('edit')}
             buttonColor={Palette.white}
-            textColor={Palette.brand}
+            textColor={WITH_WHITE.brand}
             labelStyle={styles.heroButtonLabel}
             style={styles.heroButton}
             testID="support.new"

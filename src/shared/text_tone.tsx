@@ -4,10 +4,18 @@ import { Text, useTheme } from 'react-native-paper';
 import { blendOver, textTone } from '@/app/palette';
 import { textToneIn } from '@/app/theme';
 
-// the opaque fill of a tinted card, for the texts drawn on it; none on the theme's own surfaces
-const GroundContext = createContext<string | null>(null);
+/**
+ * What texts are drawn on: the opaque fill of a tinted card, `PICTURE` for a gradient or picture
+ * whose texts keep the colours chosen for it, or null for the theme's own surfaces.
+ */
+type Ground = string | null;
 
-/** Tells the texts inside which opaque colour they are drawn on. */
+/** The ground of a gradient or a picture. */
+export const PICTURE = 'picture';
+
+const GroundContext = createContext<Ground>(null);
+
+/** Tells the texts inside what they are drawn on. */
 export const TextGround = GroundContext.Provider;
 
 /**
@@ -19,7 +27,8 @@ export function useTextTone(hue: string, tint = 0, large = false): string {
 }
 
 /** `useTextTone` for a text whose card is drawn by the same component: `ground` is the card's fill, or null. */
-export function textToneOver(theme: { dark: boolean }, ground: string | null, hue: string, tint = 0, large = false): string {
+export function textToneOver(theme: { dark: boolean }, ground: Ground, hue: string, tint = 0, large = false): string {
+  if (ground === PICTURE) return hue;
   if (ground === null) return textToneIn(theme, hue, tint, large);
   return textTone(hue, tint > 0 ? blendOver(hue, tint, ground) : ground, large);
 }

@@ -9,13 +9,15 @@ import { expect, type Page } from '@playwright/test';
  * the shell) stay axe's to leave unjudged.
  */
 export async function expectNoSeriousA11yViolations(page: Page, where: string): Promise<void> {
+  // a press ripple fading over a control shades its text: axe judges the page at rest
+  await expect(page.locator('[data-paper-ripple]')).toHaveCount(0);
   const result = await new AxeBuilder({ page }).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const lines = bad.map(
     (v) =>
       `${v.impact} ${v.id}: ${v.help}\n    ${v.nodes
         .slice(0, 5)
-        .map((n) => `${n.target.join(' ')}  ${n.html.slice(0, 160)}  ${(n.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 200)}`)
+        .map((n) => `${n.target.join(' ')}  ${n.html.slice(0, 160)}  ${(n.failureSummary ?? '').replace(/\s+/g, ' ').replace(/^Fix any of the following: /, '').slice(0, 260)}`)
         .join('\n    ')}`,
   );
   const overlapped = result.incomplete

@@ -1,5 +1,5 @@
-// Writes src/app/brand_scheme.ts, the brand's light and dark tonal schemes as a table.
-// Run after changing the seed colour: npm run brand-scheme
+// Writes src/app/brand_scheme.ts, the brand's light and dark tonal schemes and the tones of each
+// text hue as a table. Run after changing the seed or the text hues: npm run brand-scheme
 import fs from 'node:fs';
 import path from 'node:path';
 

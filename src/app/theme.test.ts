@@ -52,6 +52,20 @@ describe('KelmorTheme', () => {
     expect(parseHex(k.brandText).b).toBeGreaterThan(parseHex(k.brandText).r + 100);
   });
 
+  it.each([
+    ['light', light],
+    ['dark', dark],
+  ])("the %s theme's container texts read at 4.5 : 1, under a hover's state layer too", (_name, t) => {
+    const c = t.colors;
+    for (const [on, container] of [
+      [c.onSecondaryContainer, c.secondaryContainer],
+      [c.onErrorContainer, c.errorContainer],
+    ] as const) {
+      expect(contrastRatio(on, container)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(on, blendOver(on, 0.08, container))).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
   it('draws body, display and app-bar text in the strong colour', () => {
     for (const [t, strong] of [
       [light, '#12151A'],

@@ -155,7 +155,7 @@ function build(input: ThemeInputs): KelmorAppTheme {
     onPrimary: c(scheme.onPrimary),
     onPrimaryContainer: c(scheme.onPrimaryContainer),
     onSecondary: c(scheme.onSecondary),
-    onSecondaryContainer: c(scheme.onSecondaryContainer),
+    onSecondaryContainer: onContainer(c(scheme.onSecondaryContainer), c(scheme.secondaryContainer)),
     onTertiary: c(scheme.onTertiary),
     onTertiaryContainer: c(scheme.onTertiaryContainer),
     // Paper draws body and display text in onSurface
@@ -163,7 +163,7 @@ function build(input: ThemeInputs): KelmorAppTheme {
     onSurfaceVariant: c(scheme.onSurfaceVariant),
     onSurfaceDisabled: withOpacity(c(scheme.onSurface), 0.38),
     onError: c(scheme.onError),
-    onErrorContainer: c(scheme.onErrorContainer),
+    onErrorContainer: onContainer(c(scheme.onErrorContainer), c(scheme.errorContainer)),
     onBackground: strong,
     outline: c(scheme.outline),
     outlineVariant: c(scheme.outlineVariant),
@@ -255,6 +255,15 @@ function withBrandRoles(colors: MD3Theme['colors'], k: KelmorStyles): MD3Theme['
     surfaceVariant: k.input.fillColor,
   };
 }
+
+// the fidelity scheme's pairs stop near 4.2 : 1; a container's text is read under the state layer
+// Paper lays over a hovered or focused control too
+function onContainer(on: string, container: string): string {
+  const shown = textTone(on, container);
+  return textTone(shown, blendOver(shown, STATE_LAYER, container));
+}
+
+const STATE_LAYER = 0.12;
 
 // the scheme's own faint outline, half transparent so that it stays quiet on both surfaces
 function faintOutline(scheme: BrandScheme): string {

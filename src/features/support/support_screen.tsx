@@ -13,7 +13,7 @@ import { Palette, withOpacity, WITH_WHITE } from '@/app/palette';
 import { buildLocation } from '@/app/router';
 import { useShellBottomInset } from '@/app/shell_insets';
 import { useSnack } from '@/app/snack_host';
-import { useKelmorTheme } from '@/app/theme';
+import { textToneIn, useKelmorTheme } from '@/app/theme';
 import { GuestStore } from '@/core/guest_store';
 import { asInt, asText, asTextOrNull, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
@@ -296,7 +296,7 @@ export function SupportChatScreen({ id, orderId }: { id: string | null; orderId:
             </Text>
             <Text
               numberOfLines={1}
-              style={[styles.headSubtitle, { color: isNew ? muted : status.color }]}
+              style={[styles.headSubtitle, { color: isNew ? muted : textToneIn(theme, status.color) }]}
               testID="supportChat.subtitle"
             >
               {isNew ? 'Поддержка Kelmor' : status.label}
@@ -369,7 +369,7 @@ const styles = StyleSheet.create({
   tileTime: { fontSize: 12 },
   tilePreview: { fontSize: 13.5, lineHeight: 18 },
   tileFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
-  badge: { borderRadius: 999, backgroundColor: Palette.green, paddingHorizontal: 8, paddingVertical: 3 },
+  badge: { borderRadius: 999, backgroundColor: WITH_WHITE.green, paddingHorizontal: 8, paddingVertical: 3 },
   badgeText: { color: Palette.white, fontSize: 12, fontWeight: '800' },
   chatHead: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, marginLeft: 4 },
   headIcon: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },

@@ -11,6 +11,7 @@ import type { AppIcon } from '@/shared/icons';
 import { mutedOf } from '@/shared/muted';
 import { clipboardLink, prettyLink, shopLinkHosts } from '@/shared/shop_links';
 import { useModalLayer } from '@/app/layers';
+import { textToneIn } from '@/app/theme';
 
 import { GlassPanel } from './glass_panel';
 import { IconBubble } from './icon_bubble';
@@ -81,7 +82,7 @@ export function ShareLinkCard({ link, shareText, code, title }: ShareLinkCardPro
         <Text style={styles.title}>{title}</Text>
         {code != null && (
           <Pressable onPress={() => copy(code, 'Код скопирован')} style={styles.code} testID="share.code">
-            <Text style={styles.codeText}>{code}</Text>
+            <Text style={[styles.codeText, { color: textToneIn(theme, Palette.brand) }]}>{code}</Text>
           </Pressable>
         )}
       </View>
@@ -183,7 +184,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 7,
   },
-  codeText: { color: Palette.brand, fontWeight: '800', letterSpacing: 1.5 },
+  codeText: { fontWeight: '800', letterSpacing: 1.5 },
   linkRow: {
     marginTop: 14,
     flexDirection: 'row',

@@ -4,13 +4,17 @@ import { expectNoSeriousA11yViolations } from './axe';
 import { expect, test } from './fixture';
 import { closeHomeAnnouncementWhenShown, loggedCode, shot, shown } from './helpers';
 
-const BRAND = 'rgb(47, 107, 255)';
-const WHITE = 'rgb(255, 255, 255)';
+// the brand blue in the tone its texts read in: deeper with white text in the light theme,
+// lighter with dark text in the dark one
+const BRAND_BUTTON = {
+  light: { fill: 'rgb(28, 96, 245)', text: 'rgb(255, 255, 255)' },
+  dark: { fill: 'rgb(91, 132, 255)', text: 'rgb(11, 13, 16)' },
+} as const;
 
-/** A filled button of the theme: brand blue with white text, whatever the theme. */
-async function expectBrandButton(page: Page, id: string) {
-  await expect(shown(page, `${id}-container`)).toHaveCSS('background-color', BRAND);
-  await expect(shown(page, `${id}-text`)).toHaveCSS('color', WHITE);
+/** A filled button of the theme: the brand tone with the text that reads on it. */
+async function expectBrandButton(page: Page, id: string, theme: 'light' | 'dark') {
+  await expect(shown(page, `${id}-container`)).toHaveCSS('background-color', BRAND_BUTTON[theme].fill);
+  await expect(shown(page, `${id}-text`)).toHaveCSS('color', BRAND_BUTTON[theme].text);
 }
 
 /** A text field of the theme: outlined, corners of 18, filled with the field colour. */
@@ -45,7 +49,7 @@ for (const theme of ['light', 'dark'] as const) {
     // a guest's profile: the sign-in card's phone field and button
     await page.goto('/profile');
     await expect(shown(page, 'profile.guest')).toBeVisible();
-    await expectBrandButton(page, 'profile.auth.submit');
+    await expectBrandButton(page, 'profile.auth.submit', theme);
     await expectBrandField(shown(page, 'profile.auth.phone'), FILL[theme]);
     await shot(page, `brand-profile-guest-${theme}`);
     await expectNoSeriousA11yViolations(page, `guest profile (${theme})`);
@@ -65,20 +69,20 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(firstName).toBeEditable();
     await expectBrandField(firstName, FILL[theme]);
     await firstName.fill('Анна Мария');
-    await expectBrandButton(page, 'profile.form.save');
+    await expectBrandButton(page, 'profile.form.save', theme);
     await shown(page, 'profile.form.save').scrollIntoViewIfNeeded();
     await shot(page, `brand-profile-${theme}`);
 
     await page.goto('/profile/addresses');
     await expect(shown(page, 'addresses.item.0')).toBeVisible();
     await expectTransparentBar(page);
-    await expectBrandButton(page, 'addresses.add');
+    await expectBrandButton(page, 'addresses.add', theme);
     await shot(page, `brand-addresses-${theme}`);
 
     await page.goto('/cart/checkout');
     await expect(shown(page, 'checkout.delivery')).toHaveText(/^\d[\d\s]* ₽$/);
     await expectTransparentBar(page);
-    await expectBrandButton(page, 'checkout.pay.button');
+    await expectBrandButton(page, 'checkout.pay.button', theme);
     await expectBrandField(shown(page, 'checkout.email'), FILL[theme]);
     await shot(page, `brand-checkout-${theme}`);
   });

@@ -43,6 +43,22 @@ export function optText(body: Record<string, unknown>, key: string, message: str
   return v;
 }
 
+/** A text that may be absent or null, trimmed; empty after trimming counts as absent. */
+export function optionalText(v: unknown, message: string, max = Infinity, tooLong = message): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new ApiError(400, message);
+  const text = v.trim();
+  if (text.length > max) throw new ApiError(400, tooLong);
+  return text === '' ? null : text;
+}
+
+/** One query value as text; a repeated or absent key reads as empty. */
+export function queryText(request: FastifyRequest, key: string): string {
+  const q = request.query as Record<string, unknown> | undefined;
+  const v = q && Object.hasOwn(q, key) ? q[key] : undefined;
+  return typeof v === 'string' ? v : '';
+}
+
 export function reqText(body: Record<string, unknown>, key: string, message: string, max = 500): string {
   const v = optText(body, key, message, max);
   if (v === null) throw new ApiError(400, message);

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { adminCatalogStore, MSG_CATALOG, transliterate } from '../admin_catalog_store';
 import { blogStore, MSG_BLOG } from '../blog_store';
 import type { Ctx } from '../context';
-import { ApiError, bodyOf, type JsonObject, MSG, originOf } from '../http_util';
+import { ApiError, bodyOf, type JsonObject, MSG, originOf, queryText } from '../http_util';
 import { MAX_UPLOAD_BYTES, mediaStore, pictureType } from '../media_store';
 import { oncePerKey } from '../replay';
 import { revisions } from '../revisions';
@@ -16,13 +16,6 @@ const MSG_MEDIA = {
   tooLarge: 'Файл больше 5 МБ',
   attach: 'Укажите attach: gallery или offer',
 } as const;
-
-/** One query value as text; a repeated or absent key reads as empty. */
-function queryText(request: FastifyRequest, key: string): string {
-  const q = request.query as Record<string, unknown> | undefined;
-  const v = q && Object.hasOwn(q, key) ? q[key] : undefined;
-  return typeof v === 'string' ? v : '';
-}
 
 interface Upload {
   fields: Map<string, string>;

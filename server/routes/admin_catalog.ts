@@ -2,16 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { adminCatalogStore, MSG_CATALOG } from '../admin_catalog_store';
 import type { Ctx } from '../context';
-import { ApiError, bodyOf, type JsonObject, originOf } from '../http_util';
+import { ApiError, bodyOf, type JsonObject, originOf, queryText } from '../http_util';
 import { oncePerKey } from '../replay';
 import { revisions } from '../revisions';
-
-/** One query value as text; a repeated or absent key reads as empty. */
-function queryText(request: FastifyRequest, key: string): string {
-  const q = request.query as Record<string, unknown> | undefined;
-  const v = q && Object.hasOwn(q, key) ? q[key] : undefined;
-  return typeof v === 'string' ? v : '';
-}
 
 /** Catalogue administration: products with their offers, programs, the jar price sync. */
 export function adminCatalogRoutes(app: FastifyInstance, ctx: Ctx): void {

@@ -1,18 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { adminCatalogStore } from '../admin_catalog_store';
 import type { Ctx } from '../context';
-import { ApiError, bodyOf, isObject, originOf } from '../http_util';
+import { ApiError, bodyOf, isObject, originOf, queryText } from '../http_util';
 import { MSG_OZON, ozonStore } from '../ozon_store';
 import { oncePerKey } from '../replay';
 import { revisions } from '../revisions';
-
-/** One query value as text; a repeated or absent key reads as empty. */
-function queryText(request: FastifyRequest, key: string): string {
-  const q = request.query as Record<string, unknown> | undefined;
-  const v = q && Object.hasOwn(q, key) ? q[key] : undefined;
-  return typeof v === 'string' ? v : '';
-}
 
 /** The Ozon seller side: the seller catalogue, the product links, the manual cancellation. */
 export function adminOzonRoutes(app: FastifyInstance, ctx: Ctx): void {

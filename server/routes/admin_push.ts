@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { isPaidOrder, shopDayStart } from '../admin_summary';
 import { readSeed } from '../catalog';
 import type { Ctx } from '../context';
-import { ApiError, bodyOf, type JsonObject } from '../http_util';
+import { ApiError, bodyOf, type JsonObject, optionalText } from '../http_util';
 import { pushStore, type PushRecord } from '../push_store';
 import { oncePerKey } from '../replay';
 import type { Order } from '../state';
@@ -133,13 +133,6 @@ function recordOf(ctx: Ctx, c: Campaign, content: Content): PushRecord {
   if (content.imageUrl) record.imageUrl = content.imageUrl;
   if (c.userIds) record.userIds = c.userIds;
   return record;
-}
-
-function optionalText(v: unknown, message: string): string | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new ApiError(400, message);
-  const t = v.trim();
-  return t === '' ? null : t;
 }
 
 function isHttpUrl(text: string): boolean {

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { readSeed } from '../catalog';
 import { type Ctx, currentUser } from '../context';
-import { ApiError, bodyOf, headerText, isObject, isRuPhone, type JsonObject, optText, originOf, reqText } from '../http_util';
+import { ApiError, bodyOf, headerText, isObject, isRuPhone, type JsonObject, optionalText, optText, originOf, reqText } from '../http_util';
 import { clientLimiter } from '../limits';
 import { oncePerKey } from '../replay';
 import { hashToken, type Order, type OrderLine, orderJson, randomToken, type State } from '../state';
@@ -107,10 +107,6 @@ function quoter(): (pvzCode: string, parcel: Parcel[]) => number {
   };
 }
 
-function optionalText(body: Record<string, unknown>, key: string, max: number): string | null {
-  return optText(body, key, `${key}: ожидается текст`, max)?.trim() || null;
-}
-
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -151,17 +147,17 @@ export function checkoutRoutes(app: FastifyInstance, ctx: Ctx): void {
       const subtotalAsked = money(body, 'subtotal');
       const deliveryAsked = money(body, 'deliveryPrice');
       const totalAsked = money(body, 'total');
-      const firstName = optionalText(body, 'firstName', 100);
-      const lastName = optionalText(body, 'lastName', 100);
+      const firstName = optionalText(body.firstName, 'firstName: ожидается текст', 100);
+      const lastName = optionalText(body.lastName, 'lastName: ожидается текст', 100);
       if (firstName === null || lastName === null) throw new ApiError(400, 'Укажите имя и фамилию');
       const phone = reqText(body, 'phone', 'Укажите телефон', 32).trim();
       if (!isRuPhone(phone)) throw new ApiError(400, 'Неверный номер телефона');
-      const pvzCode = optionalText(body, 'pvzCode', 100);
+      const pvzCode = optionalText(body.pvzCode, 'pvzCode: ожидается текст', 100);
       if (pvzCode === null) throw new ApiError(400, 'Выберите пункт выдачи');
-      const pvzName = optionalText(body, 'pvzName', 300);
-      const pvzAddress = optionalText(body, 'pvzAddress', 500);
-      const email = optionalText(body, 'email', 200);
-      const partnerCode = optionalText(body, 'partnerCode', 64);
+      const pvzName = optionalText(body.pvzName, 'pvzName: ожидается текст', 300);
+      const pvzAddress = optionalText(body.pvzAddress, 'pvzAddress: ожидается текст', 500);
+      const email = optionalText(body.email, 'email: ожидается текст', 200);
+      const partnerCode = optionalText(body.partnerCode, 'partnerCode: ожидается текст', 64);
       if (body.cartKeys !== undefined && body.cartKeys !== null && !Array.isArray(body.cartKeys)) {
         throw new ApiError(400, 'cartKeys: ожидается список');
       }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { type Ctx, SESSION_COOKIE, sessionCookie } from '../context';
-import { ApiError, bodyOf, originOf, reqText } from '../http_util';
+import { ApiError, bodyOf, originOf, queryText, reqText } from '../http_util';
 import { ExpiringMap } from '../limits';
 import { randomToken, type User, userJson } from '../state';
 
@@ -38,11 +38,6 @@ function page(reply: FastifyReply, status: number, title: string, body: string):
   return `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head><body style="font-family:sans-serif;max-width:28em;margin:3em auto;padding:0 1em;text-align:center"><h1>${title}</h1>\n${body}\n</body></html>`;
 }
 
-function queryText(query: unknown, key: string): string {
-  const v = (query as Record<string, unknown> | undefined)?.[key];
-  return typeof v === 'string' ? v : '';
-}
-
 export function oauthRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { state } = ctx;
   const now = () => ctx.opts.now();
@@ -74,7 +69,7 @@ export function oauthRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/oauth/yandex/authorize', async (request, reply) => {
-    const s = queryText(request.query, 'state');
+    const s = queryText(request, 'state');
     if (!liveState(s)) return page(reply, 400, 'Яндекс ID', `<p>${BAD_STATE}</p>`);
     const account = DEMO_ACCOUNTS.yandex;
     return page(
@@ -87,7 +82,7 @@ export function oauthRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/oauth/yandex/confirm', async (request, reply) => {
-    const s = queryText(request.query, 'state');
+    const s = queryText(request, 'state');
     if (!liveState(s)) return page(reply, 400, 'Яндекс ID', `<p>${BAD_STATE}</p>`);
     const code = randomToken();
     codes.set(code, s);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { GUEST_ID_HEADER } from '../caller';
 import { type Ctx, currentUser } from '../context';
-import { ApiError, bodyOf, headerText } from '../http_util';
+import { ApiError, bodyOf, headerText, optionalText } from '../http_util';
 import { clientLimiter } from '../limits';
 import { oncePerKey } from '../replay';
 import { customerThreadJson, MSG_SUPPORT, type SupportOwner, type SupportThread, supportStore } from '../support_store';
@@ -33,16 +33,6 @@ function messageText(body: Record<string, unknown>): string {
   return text;
 }
 
-/** A text field that may be absent or null; empty after trimming counts as absent. */
-function optionalText(body: Record<string, unknown>, key: string, max: number, tooLong: string): string | null {
-  const v = body[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new ApiError(400, `${key}: ожидается текст`);
-  const text = v.trim();
-  if (text.length > max) throw new ApiError(400, tooLong);
-  return text === '' ? null : text;
-}
-
 /** Customer support threads. */
 export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
   const store = supportStore(ctx);
@@ -68,8 +58,8 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
     oncePerKey(ctx, async (request) => {
       const body = bodyOf(request);
       const text = messageText(body);
-      const orderId = optionalText(body, 'orderId', MAX_ORDER_ID, 'Слишком длинный номер заказа');
-      const contact = optionalText(body, 'contact', MAX_CONTACT, `Контакт длиннее ${MAX_CONTACT} символов`);
+      const orderId = optionalText(body.orderId, 'orderId: ожидается текст', MAX_ORDER_ID, 'Слишком длинный номер заказа');
+      const contact = optionalText(body.contact, 'contact: ожидается текст', MAX_CONTACT, `Контакт длиннее ${MAX_CONTACT} символов`);
       const owner = ownerOf(ctx, request);
       if (!owner) throw new ApiError(400, NO_SENDER);
       // the order's open thread (another device may have opened it a moment ago) takes the message

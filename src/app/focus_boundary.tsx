@@ -2,7 +2,7 @@ import { useIsFocused, usePreventRemove } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { useLayerDepth, useLayerStack } from './layers';
+import { hiddenProps, useLayerDepth, useLayerStack } from './layers';
 
 /**
  * Holds a screen that stays mounted while another one is shown (a page under the top of its
@@ -24,8 +24,6 @@ export function FocusBoundary({ root = false, children }: { root?: boolean; chil
   useEffect(() => () => layers?.holdHistory(holder, false), [layers, holder]);
   return <Inert hidden={!focused}>{children}</Inert>;
 }
-
-const hiddenProps = { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true } as const;
 
 /** Content out of reach while `hidden`: no focus, no screen reader, inert on the web. */
 export function Inert({ hidden, children }: { hidden: boolean; children: ReactNode }) {

@@ -43,8 +43,9 @@ export interface LayerHandle {
 }
 
 const FOCUSABLE = 'a[href],button,input,textarea,select,[tabindex]';
-// Paper draws its scrims as buttons; pointer users tap them, keyboard users press Escape
-const SCRIM_NAMES = new Set(['Close modal', 'Close menu', 'Закрыть окно']);
+// Paper draws its scrims as buttons; pointer users tap them, keyboard users press Escape. The
+// sheets and the menu name theirs; Paper's dialog keeps its own English name and takes no other
+const SCRIM_NAMES = new Set(['Закрыть окно', 'Закрыть меню', 'Close modal']);
 
 function tabbable(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
@@ -259,7 +260,8 @@ export function useLayerDepth(): number {
 const noSubscribe = () => () => undefined;
 const zero = () => 0;
 
-const hiddenProps = { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true } as const;
+/** Hides a view and all inside it from Android's accessibility services. */
+export const hiddenProps = { importantForAccessibility: 'no-hide-descendants', accessibilityElementsHidden: true } as const;
 
 /**
  * The app beneath every layer: it also holds the portal host the layers are drawn in, so

@@ -1,7 +1,7 @@
 // The shared palette: each colour means the same thing on every screen.
 // Colours are written as CSS hex strings ("#RRGGBB" or "#RRGGBBAA"), which React Native reads.
 
-import { BRAND_SCHEMES, type BrandScheme } from './brand_scheme';
+import { BRAND_SCHEMES, HUE_TONES, type BrandScheme } from './brand_scheme';
 
 /** The brand seed as 0xAARRGGBB, for the tonal scheme generator. */
 export const BRAND_SEED_ARGB = 0xff2f6bff;
@@ -29,6 +29,31 @@ export const Palette = {
 /** The two muted text colours (hints, secondary labels). */
 export const MUTED_LIGHT = '#5C6778';
 export const MUTED_DARK = '#9AA3B2';
+
+/** The gold of the partner level, a hue of its own. */
+export const LEVEL_GOLD = '#F5A524';
+
+/** The hues texts are drawn in; the generated table carries their tones (others are taken toward black or white). */
+export const TEXT_HUES: readonly string[] = [
+  Palette.brand,
+  Palette.pink,
+  Palette.green,
+  Palette.orange,
+  Palette.violet,
+  LEVEL_GOLD,
+  MUTED_DARK,
+  // the blog's tags
+  '#7C3AED',
+  '#5F3DC4',
+  '#E03131',
+  '#E64980',
+  // a shipped order in the console, and the VK sign-in
+  '#15AABF',
+  '#0077FF',
+];
+
+/** The tones of each text hue are tabled every this many tone steps; `textTone` mixes between them. */
+export const TONE_STEP = 4;
 
 /** "#RRGGBB" (or "#RRGGBBAA") for a 0xAARRGGBB value. */
 export function argbToHex(argb: number): string {
@@ -75,6 +100,48 @@ export function legibleOn(color: string, background: string, ratio = 4.5): strin
   return shown;
 }
 
+/** Bold text of 18.7 px and more, or any text of 24 px and more, reads at 3 : 1 rather than 4.5 : 1. */
+export function isLargeText(fontSize: number, bold: boolean): boolean {
+  return fontSize >= 24 || (bold && fontSize >= 18.7);
+}
+
+/**
+ * The colour a text in `hue` takes on the opaque `background`: the hue itself when it reads,
+ * else the nearest tone of the same hue (darker on a light background, lighter on a dark one)
+ * reading at 4.5 : 1, or 3 : 1 for large text. The hue stays as it is for fills and icons.
+ * A fill in `hue` under white text is `textTone(hue, Palette.white)`: the ratio is mutual.
+ */
+export function textTone(hue: string, background: string, large = false): string {
+  // a hair over the threshold: checkers ask for more than it and blend translucent tints their own way
+  const ratio = (large ? 3 : 4.5) + 0.05;
+  if (contrastRatio(hue, background) >= ratio) return hue;
+  const tones = HUE_TONES[hue.toUpperCase()];
+  if (!tones) return legibleOn(hue, background, ratio);
+  const shown = tones.map(argbToHex);
+  // tones rise from black to white: walk away from the background, starting at the hue's own tone
+  const away = luminance(background) > 0.18 ? -1 : 1;
+  const own = luminance(hue);
+  let prev = hue;
+  let i = shown.findIndex((t) => luminance(t) >= own);
+  if (i < 0) i = shown.length - 1;
+  if (away < 0 && luminance(shown[i]!) > own) i--;
+  for (; i >= 0 && i < shown.length; i += away) {
+    const tone = shown[i]!;
+    if (contrastRatio(tone, background) >= ratio) return nearestReading(prev, tone, background, ratio);
+    prev = tone;
+  }
+  return legibleOn(hue, background, ratio);
+}
+
+// between the last tone that fails and the first that reads: the table steps are coarse near the threshold
+function nearestReading(fails: string, reads: string, background: string, ratio: number): string {
+  for (let step = 1; step < 16; step++) {
+    const mix = blendOver(reads, step / 16, fails);
+    if (contrastRatio(mix, background) >= ratio) return mix;
+  }
+  return reads;
+}
+
 function luminance(color: string): number {
   const { r, g, b } = parseHex(color);
   const lin = (v: number) => {
@@ -98,3 +165,12 @@ function hex2(n: number): string {
 function clamp01(x: number): number {
   return Number.isFinite(x) ? Math.min(1, Math.max(0, x)) : 0;
 }
+
+/**
+ * The brand hues in the nearest tone that white reads on at 4.5 : 1, and that reads on white:
+ * for fills under white labels and for texts on a white control.
+ */
+export const WITH_WHITE = {
+  brand: textTone(Palette.brand, Palette.white),
+  green: textTone(Palette.green, Palette.white),
+} as const;

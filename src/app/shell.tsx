@@ -13,6 +13,7 @@ import { TAB_ROUTES } from './navigation_names';
 import { BRANCHES } from './router';
 import { ShellBackdrop } from './shell_backdrop';
 import { ShellBottomInsetContext } from './shell_insets';
+import { textToneIn } from './theme';
 import { useSnackBottomOffset } from './snack_host';
 import { useFocusClearOf } from './focus_clear';
 
@@ -126,7 +127,8 @@ export function AppShell({ branches }: AppShellProps) {
     : {
         tabBarPosition: 'bottom',
         tabBarLabelPosition: 'below-icon',
-        tabBarActiveTintColor: BRAND,
+        // the blue's own tone for the label reads on the frosted bar, in both themes
+        tabBarActiveTintColor: textToneIn(theme, BRAND),
         tabBarInactiveTintColor: colors.inactive,
         tabBarBackground: () => <ShellBackdrop dark={theme.dark} radius={28} blur={28} />,
         tabBarStyle: {

@@ -1,5 +1,6 @@
 import { mutedOf } from '@/shared/muted';
 
+import { blendOver, contrastRatio, Palette, parseHex, textTone } from './palette';
 import { KelmorTheme } from './theme';
 
 describe('KelmorTheme', () => {
@@ -22,17 +23,46 @@ describe('KelmorTheme', () => {
     expect(light.colors.outline).not.toBe(dark.colors.outline);
   });
 
-  it('lays the brand over the scheme: brand blue with white text in both themes, muted hints, field fills', () => {
+  it('lays the brand over the scheme: filled controls in the brand blue, muted hints, field fills', () => {
     for (const t of [light, dark]) {
       expect(t.colors).toMatchObject({
-        primary: '#2F6BFF',
-        onPrimary: '#FFFFFF',
-        primaryContainer: '#2F6BFF',
-        onPrimaryContainer: '#FFFFFF',
+        primary: t.kelmor.filledButton.backgroundColor,
+        onPrimary: t.kelmor.filledButton.textColor,
+        primaryContainer: t.kelmor.filledButton.backgroundColor,
+        onPrimaryContainer: t.kelmor.filledButton.textColor,
         onSurfaceVariant: t.kelmor.muted,
         surfaceVariant: t.kelmor.input.fillColor,
       });
       expect(t.roundness * 5).toBe(14);
+    }
+    expect(light.colors.onPrimary).toBe('#FFFFFF');
+  });
+
+  it.each([
+    ['light', light],
+    ['dark', dark],
+  ])('the %s theme draws brand texts and filled controls in brand tones that read at 4.5 : 1', (_name, t) => {
+    const k = t.kelmor;
+    for (const ground of [t.colors.background, t.colors.surface, k.field]) {
+      expect(contrastRatio(k.brandText, ground)).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(contrastRatio(k.filledButton.backgroundColor, k.filledButton.textColor)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(k.navBar.selectedLabel.color, k.surface)).toBeGreaterThanOrEqual(4.5);
+    // a tone of the brand blue, not another colour
+    expect(parseHex(k.brandText).b).toBeGreaterThan(parseHex(k.brandText).r + 100);
+  });
+
+  it.each([
+    ['light', light],
+    ['dark', dark],
+  ])("the %s theme's container texts read at 4.5 : 1, under a hover's state layer too", (_name, t) => {
+    const c = t.colors;
+    for (const [on, container] of [
+      [c.onSecondaryContainer, c.secondaryContainer],
+      [c.onErrorContainer, c.errorContainer],
+    ] as const) {
+      expect(contrastRatio(on, container)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(on, blendOver(on, 0.08, container))).toBeGreaterThanOrEqual(4.5);
     }
   });
 
@@ -80,7 +110,7 @@ describe('KelmorTheme', () => {
       backgroundColor: '#EEF1F6',
       disabledColor: '#EEF1F6',
       label: { fontSize: 13, fontWeight: '600', color: '#12151A' },
-      selectedLabel: { fontSize: 13, fontWeight: '700', color: '#2F6BFF' },
+      selectedLabel: { fontSize: 13, fontWeight: '700', color: textTone(Palette.brand, blendOver(Palette.brand, 0.22, '#EEF1F6')) },
       selectedColor: '#2F6BFF38',
       radius: 16,
       borderColor: '#00000022',
@@ -94,7 +124,7 @@ describe('KelmorTheme', () => {
       backgroundColor: 'transparent',
       indicatorColor: '#2F6BFF38',
       label: { fontSize: 11, fontWeight: '500', color: '#9AA3B2' },
-      selectedLabel: { fontSize: 11, fontWeight: '700', color: '#2F6BFF' },
+      selectedLabel: { fontSize: 11, fontWeight: '700', color: dark.kelmor.brandText },
     });
     expect(light.kelmor.navBar.label.color).toBe('#5C6778');
   });
@@ -113,16 +143,14 @@ describe('KelmorTheme', () => {
     expect(dark.kelmor.input.hintColor).toBe('#9AA3B2');
   });
 
-  it('buttons: brand background, white text; elevated ones full width and at least 48 high', () => {
-    for (const t of [light, dark]) {
-      expect(t.kelmor.elevatedButton).toEqual({
-        backgroundColor: '#2F6BFF',
-        textColor: '#FFFFFF',
-        minHeight: 48,
-        fullWidth: true,
-        radius: 16,
-      });
-      expect(t.kelmor.filledButton).toEqual({ backgroundColor: '#2F6BFF', textColor: '#FFFFFF', radius: 14 });
+  it('buttons: the brand tone, white text in the light theme and dark in the dark one; elevated ones full width and at least 48 high', () => {
+    for (const [t, text] of [
+      [light, '#FFFFFF'],
+      [dark, '#0B0D10'],
+    ] as const) {
+      const backgroundColor = t.kelmor.brandText;
+      expect(t.kelmor.elevatedButton).toEqual({ backgroundColor, textColor: text, minHeight: 48, fullWidth: true, radius: 16 });
+      expect(t.kelmor.filledButton).toEqual({ backgroundColor, textColor: text, radius: 14 });
     }
   });
 

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import type { BrandScheme } from './brand_scheme';
-import { argbToHex, blendOver, brandScheme, MUTED_DARK, MUTED_LIGHT, Palette, withOpacity } from './palette';
+import { argbToHex, blendOver, brandScheme, MUTED_DARK, MUTED_LIGHT, Palette, textTone, withOpacity } from './palette';
 
 type Weight = '500' | '600' | '700' | '800';
 
@@ -22,6 +22,8 @@ export interface KelmorStyles {
   field: string;
   /** Body, display and app-bar text. */
   strong: string;
+  /** The brand blue as a text, a link or a text button takes it on the theme's surfaces. */
+  brandText: string;
   appBar: {
     backgroundColor: string;
     foreground: string;
@@ -105,6 +107,17 @@ export const KelmorTheme = {
   },
 };
 
+/**
+ * The tone a text in `hue` takes in the theme, over its own tint at `tint` opacity (0 for
+ * none), reading on every surface of the theme: it is judged on the field colour, the darkest
+ * surface of the light theme and the lightest of the dark one. `large` for bold text of 18.7 px
+ * and more. The hue itself stays for fills, icons and large figures.
+ */
+export function textToneIn(theme: { dark: boolean }, hue: string, tint = 0, large = false): string {
+  const ground = theme.dark ? DARK.field : LIGHT.field;
+  return textTone(hue, tint > 0 ? blendOver(hue, tint, ground) : ground, large);
+}
+
 /** The current Paper theme with the app's styling rules. */
 export function useKelmorTheme(): KelmorAppTheme {
   return useTheme<KelmorAppTheme>();
@@ -117,6 +130,13 @@ function build(input: ThemeInputs): KelmorAppTheme {
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   const c = (argb: number) => argbToHex(argb);
   const primary = c(scheme.primary);
+  const brandText = textToneIn({ dark }, Palette.brand);
+  // white on the brand blue stops just short of 4.5 : 1: the fill takes the nearest tone that
+  // carries it; in the dark theme the blue a text button needs is too light for white, so filled
+  // controls take it too, with dark text
+  const fill = dark
+    ? { backgroundColor: brandText, textColor: input.background }
+    : { backgroundColor: brandText, textColor: Palette.white };
 
   const colors: MD3Theme['colors'] = {
     ...base.colors,
@@ -135,7 +155,7 @@ function build(input: ThemeInputs): KelmorAppTheme {
     onPrimary: c(scheme.onPrimary),
     onPrimaryContainer: c(scheme.onPrimaryContainer),
     onSecondary: c(scheme.onSecondary),
-    onSecondaryContainer: c(scheme.onSecondaryContainer),
+    onSecondaryContainer: onContainer(c(scheme.onSecondaryContainer), c(scheme.secondaryContainer)),
     onTertiary: c(scheme.onTertiary),
     onTertiaryContainer: c(scheme.onTertiaryContainer),
     // Paper draws body and display text in onSurface
@@ -143,7 +163,7 @@ function build(input: ThemeInputs): KelmorAppTheme {
     onSurfaceVariant: c(scheme.onSurfaceVariant),
     onSurfaceDisabled: withOpacity(c(scheme.onSurface), 0.38),
     onError: c(scheme.onError),
-    onErrorContainer: c(scheme.onErrorContainer),
+    onErrorContainer: onContainer(c(scheme.onErrorContainer), c(scheme.errorContainer)),
     onBackground: strong,
     outline: c(scheme.outline),
     outlineVariant: c(scheme.outlineVariant),
@@ -165,6 +185,7 @@ function build(input: ThemeInputs): KelmorAppTheme {
     surface: input.surface,
     field: input.field,
     strong,
+    brandText,
     appBar: { backgroundColor: 'transparent', foreground: strong, elevation: 0, scrolledElevation: 0, centerTitle: false },
     card: {
       backgroundColor: withOpacity(input.surface, dark ? 0.78 : 0.92),
@@ -177,7 +198,7 @@ function build(input: ThemeInputs): KelmorAppTheme {
       backgroundColor: input.field,
       disabledColor: input.field,
       label: { fontSize: 13, fontWeight: '600', color: strong },
-      selectedLabel: { fontSize: 13, fontWeight: '700', color: dark ? Palette.white : Palette.brand },
+      selectedLabel: { fontSize: 13, fontWeight: '700', color: dark ? Palette.white : textToneIn({ dark }, Palette.brand, 0.22) },
       selectedColor: selectedTint,
       radius: 16,
       borderColor: dark ? '#FFFFFF33' : '#00000022',
@@ -186,7 +207,7 @@ function build(input: ThemeInputs): KelmorAppTheme {
       backgroundColor: 'transparent',
       indicatorColor: selectedTint,
       label: { fontSize: 11, fontWeight: '500', color: input.muted },
-      selectedLabel: { fontSize: 11, fontWeight: '700', color: Palette.brand },
+      selectedLabel: { fontSize: 11, fontWeight: '700', color: brandText },
     },
     input: {
       fillColor: withOpacity(input.field, dark ? 0.85 : 0.95),
@@ -198,8 +219,8 @@ function build(input: ThemeInputs): KelmorAppTheme {
       borderRadius: 18,
       borderColor: faintOutline(scheme),
     },
-    elevatedButton: { backgroundColor: Palette.brand, textColor: Palette.white, minHeight: 48, fullWidth: true, radius: 16 },
-    filledButton: { backgroundColor: Palette.brand, textColor: Palette.white, radius: 14 },
+    elevatedButton: { ...fill, minHeight: 48, fullWidth: true, radius: 16 },
+    filledButton: { ...fill, radius: 14 },
     text: { body: strong, display: strong },
   };
 
@@ -219,7 +240,7 @@ function build(input: ThemeInputs): KelmorAppTheme {
 /**
  * The brand's rules laid over the generated scheme, in the roles Paper's controls read, so a
  * button, FAB, switch, checkbox or field placed without colours of its own is in the brand:
- * filled controls in the brand blue with white text in both themes, hints and secondary labels
+ * filled controls in the brand blue (see `fill` above), hints and secondary labels
  * in the muted colour, flat fields filled with the field colour.
  */
 function withBrandRoles(colors: MD3Theme['colors'], k: KelmorStyles): MD3Theme['colors'] {
@@ -234,6 +255,15 @@ function withBrandRoles(colors: MD3Theme['colors'], k: KelmorStyles): MD3Theme['
     surfaceVariant: k.input.fillColor,
   };
 }
+
+// the fidelity scheme's pairs stop near 4.2 : 1; a container's text is read under the state layer
+// Paper lays over a hovered or focused control too
+function onContainer(on: string, container: string): string {
+  const shown = textTone(on, container);
+  return textTone(shown, blendOver(shown, STATE_LAYER, container));
+}
+
+const STATE_LAYER = 0.12;
 
 // the scheme's own faint outline, half transparent so that it stays quiet on both surfaces
 function faintOutline(scheme: BrandScheme): string {

@@ -45,27 +45,29 @@ function allStyles(testID: string): ViewStyle[] {
 }
 
 describe.each([
-  ['light', KelmorTheme.light(), { fill: '#EEF1F6F2', muted: '#5C6778', strong: '#12151A' }],
-  ['dark', KelmorTheme.dark(), { fill: '#1E242DD9', muted: '#9AA3B2', strong: '#FFFFFF' }],
+  ['light', KelmorTheme.light(), { fill: '#EEF1F6F2', muted: '#5C6778', strong: '#12151A', onBrand: '#FFFFFF' }],
+  ['dark', KelmorTheme.dark(), { fill: '#1E242DD9', muted: '#9AA3B2', strong: '#FFFFFF', onBrand: '#0B0D10' }],
 ] as const)('bare controls in the %s theme', (_name, theme, want) => {
   beforeEach(() => renderBare(theme));
+  // the brand blue in the tone that reads as text and carries the button's text
+  const brand = theme.kelmor.brandText;
 
-  it('a contained button is brand blue with white text, corners of 14', () => {
-    expect(styleOf('button-container')).toMatchObject({ backgroundColor: '#2F6BFF', borderRadius: 14 });
-    expect(StyleSheet.flatten(screen.getByTestId('button-text').props.style)).toMatchObject({ color: '#FFFFFF' });
+  it('a contained button is in the brand tone with its readable text, corners of 14', () => {
+    expect(styleOf('button-container')).toMatchObject({ backgroundColor: brand, borderRadius: 14 });
+    expect(StyleSheet.flatten(screen.getByTestId('button-text').props.style)).toMatchObject({ color: want.onBrand });
   });
 
-  it('the FAB, the switch and the checkbox take the brand blue', () => {
-    expect(styleOf('fab-container')).toMatchObject({ backgroundColor: '#2F6BFF' });
-    expect(allStyles('fab-container').some((s) => (s as { color?: string }).color === '#FFFFFF')).toBe(true);
+  it('the FAB, the switch and the checkbox take the brand tone', () => {
+    expect(styleOf('fab-container')).toMatchObject({ backgroundColor: brand });
+    expect(allStyles('fab-container').some((s) => (s as { color?: string }).color === want.onBrand)).toBe(true);
     const sw = screen.getByTestId('switch');
-    expect(sw.props.onTintColor ?? sw.props.trackColor?.true).toBe('#2F6BFF');
-    expect(allStyles('checkbox').some((s) => s.borderColor === '#2F6BFF')).toBe(true);
+    expect(sw.props.onTintColor ?? sw.props.trackColor?.true).toBe(brand);
+    expect(allStyles('checkbox').some((s) => s.borderColor === brand)).toBe(true);
   });
 
   it("Paper's own input: brand focus colour, muted label, filled with the field colour", () => {
     expect(StyleSheet.flatten(screen.getByTestId('paperInput-label-active').props.style)).toMatchObject({
-      color: '#2F6BFF',
+      color: brand,
     });
     expect(StyleSheet.flatten(screen.getByTestId('paperInput-label-inactive').props.style)).toMatchObject({
       color: want.muted,

@@ -6,7 +6,7 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Menu, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { blendOver, legibleOn, Palette, withOpacity } from '@/app/palette';
+import { blendOver, legibleOn, Palette, textTone, withOpacity } from '@/app/palette';
 import type { AppIcon } from '@/shared/icons';
 import { mutedOf } from '@/shared/muted';
 import { useLoadFailed } from '@/shared/use_load_failed';
@@ -49,7 +49,7 @@ export function ErrorLine({ text, testID, onRetry }: { text: string | null; test
   const theme = useTheme();
   if (text === null) return null;
   const line = (
-    <Text style={[styles.error, { color: legibleOn(Palette.pink, theme.colors.background) }]} testID={testID} accessibilityLiveRegion="polite">
+    <Text style={[styles.error, { color: textTone(Palette.pink, theme.colors.background) }]} testID={testID} accessibilityLiveRegion="polite">
       {text}
     </Text>
   );

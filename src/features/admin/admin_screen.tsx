@@ -9,7 +9,7 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 import { useRead, useWatch } from '@/app/app_scope';
 import { Inert } from '@/app/focus_boundary';
 import { Palette, withOpacity } from '@/app/palette';
-import { useKelmorTheme } from '@/app/theme';
+import { textToneIn, useKelmorTheme } from '@/app/theme';
 import { AppSettings } from '@/core/settings';
 import { SessionController } from '@/features/session/session_controller';
 import { SessionLoadError } from '@/features/session/session_load_error';
@@ -141,6 +141,8 @@ function AdminConsole() {
   };
 
   const selected = Palette.brand;
+  // the label sits on the indicator, and for a moment on the press ripple over it too
+  const selectedText = textToneIn(theme, selected, INDICATOR_TINT + RIPPLE_TINT);
   return (
     <AdminKitProvider>
         <TabView
@@ -156,13 +158,13 @@ function AdminConsole() {
               tabStyle={styles.tab}
               style={styles.tabBar}
               contentContainerStyle={styles.tabBarContent}
-              indicatorStyle={[styles.indicator, { backgroundColor: withOpacity(selected, 0.16) }]}
+              indicatorStyle={[styles.indicator, { backgroundColor: withOpacity(selected, INDICATOR_TINT) }]}
               indicatorContainerStyle={styles.indicatorBox}
               testID="admin.tabs"
               renderTabBarItem={({ key, route, navigationState, onPress, onLayout, style }) => {
                 const tab = ADMIN_TABS.find((t) => t.key === route.key)!;
                 const focused = navigationState.routes[navigationState.index]?.key === route.key;
-                const color = focused ? selected : theme.colors.onSurface;
+                const color = focused ? selectedText : theme.colors.onSurface;
                 return (
                   // the label is drawn once, so its text is also the tab's name
                   <TouchableRipple
@@ -172,7 +174,7 @@ function AdminConsole() {
                     accessibilityRole="tab"
                     accessibilityState={{ selected: focused }}
                     aria-selected={focused}
-                    rippleColor={withOpacity(selected, 0.12)}
+                    rippleColor={withOpacity(selected, RIPPLE_TINT)}
                     borderless
                     style={[style, styles.tabItem]}
                     testID={`admin.tab.${tab.key}`}
@@ -195,6 +197,9 @@ function AdminConsole() {
     </AdminKitProvider>
   );
 }
+
+const INDICATOR_TINT = 0.16;
+const RIPPLE_TINT = 0.12;
 
 /** One tab: icon, label and, above 0, the orange badge. */
 function TabContent({
@@ -252,5 +257,6 @@ const styles = StyleSheet.create({
   tabContent: { flexDirection: 'row', alignItems: 'center' },
   tabLabel: { fontSize: 14, marginLeft: 6 },
   pill: { marginLeft: 6, borderRadius: 999, paddingHorizontal: 6, paddingVertical: 1, backgroundColor: Palette.orange },
-  pillText: { color: Palette.white, fontSize: 11, fontWeight: '800' },
+  // white on the orange reads at 2.5 : 1; dark text keeps the badge bright
+  pillText: { color: '#12151A', fontSize: 11, fontWeight: '800' },
 });

@@ -5,6 +5,7 @@ import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { TabView } from 'react-native-tab-view';
 
 import { Palette, withOpacity } from '@/app/palette';
+import { textToneIn } from '@/app/theme';
 
 export interface SubTab<K extends string> {
   key: K;
@@ -63,7 +64,8 @@ export function SubTabBar<K extends string>({
             style={[styles.subTab, on && styles.subTabOn]}
             testID={`${testID}.${t.key}`}
           >
-            <Text style={[styles.subTabText, { color: on ? Palette.brand : theme.colors.onSurface }]}>{t.title}</Text>
+            {/* read over the press ripple too */}
+            <Text style={[styles.subTabText, { color: on ? textToneIn(theme, Palette.brand, 0.12) : theme.colors.onSurface }]}>{t.title}</Text>
           </TouchableRipple>
         );
       })}

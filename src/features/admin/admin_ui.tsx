@@ -13,6 +13,7 @@ import { Palette, withOpacity } from '@/app/palette';
 import { asText, type JsonMap } from '@/core/json_read';
 import type { AppIcon } from '@/shared/icons';
 import { mutedOf } from '@/shared/muted';
+import { TextGround, useTextTone } from '@/shared/text_tone';
 import { insetStyle, type Insets } from '@/shared/widgets/glass_style';
 import { gradientStops } from '@/shared/widgets/gradient_stops';
 import { IconBubble } from '@/shared/widgets/icon_bubble';
@@ -129,7 +130,11 @@ export interface AdminCardProps {
 export function AdminCard({ children, tint, padding, margin, onTap, accessibilityLabel, testID }: AdminCardProps) {
   const theme = useTheme();
   const { fill, border } = surfaceCardColors(theme.dark, tint, 0.45);
-  const content = <View style={insetStyle(padding)}>{children}</View>;
+  const content = (
+    <TextGround value={tint ? fill : null}>
+      <View style={insetStyle(padding)}>{children}</View>
+    </TextGround>
+  );
   return (
     <View style={marginStyle(margin)}>
       <View testID={testID} style={[styles.card, { backgroundColor: fill, borderColor: border }]}>
@@ -189,6 +194,7 @@ export interface InfoLineProps {
 
 export function InfoLine({ icon, text, color, trailing, selectable = false, testID }: InfoLineProps) {
   const theme = useTheme();
+  const tone = useTextTone(color ?? Palette.brand);
   return (
     <View style={styles.infoRow} testID={testID}>
       <MaterialIcons
@@ -198,7 +204,7 @@ export function InfoLine({ icon, text, color, trailing, selectable = false, test
         style={styles.infoIcon}
         testID={testID && `${testID}.icon`}
       />
-      <Text selectable={selectable} style={[styles.infoText, color ? { color } : null]} testID={testID && `${testID}.text`}>
+      <Text selectable={selectable} style={[styles.infoText, color ? { color: tone } : null]} testID={testID && `${testID}.text`}>
         {text}
       </Text>
       {trailing != null && <View style={styles.infoTrailing}>{trailing}</View>}
@@ -214,12 +220,15 @@ export interface CalloutProps {
   testID?: string;
 }
 
+const CALLOUT_TINT = 0.12;
+
 export function Callout({ icon, title, text, color, testID }: CalloutProps) {
+  const tone = useTextTone(color, CALLOUT_TINT);
   return (
-    <View style={[styles.callout, { backgroundColor: withOpacity(color, 0.12) }]} testID={testID}>
+    <View style={[styles.callout, { backgroundColor: withOpacity(color, CALLOUT_TINT) }]} testID={testID}>
       <MaterialIcons name={icon} size={18} color={color} />
       <View style={styles.calloutText}>
-        {title != null && <Text style={[styles.calloutTitle, { color }]}>{title}</Text>}
+        {title != null && <Text style={[styles.calloutTitle, { color: tone }]}>{title}</Text>}
         <Text style={styles.calloutBody}>{text}</Text>
       </View>
     </View>
@@ -291,8 +300,11 @@ export interface FilterChipsProps<V> {
 }
 
 /** A sideways row of choice chips "label · count"; the caller keeps the selection. */
+const CHIP_TINT = 0.16;
+
 export function FilterChips<V>({ items, selected, onSelected, testID = 'admin.filters' }: FilterChipsProps<V>) {
   const theme = useTheme();
+  const onText = useTextTone(ACCENT, CHIP_TINT);
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} testID={testID}>
       {items.map((item, i) => {
@@ -307,10 +319,10 @@ export function FilterChips<V>({ items, selected, onSelected, testID = 'admin.fi
               styles.chip,
               // only the selected chip is tinted: the others stay unfilled behind a hairline
               on
-                ? { backgroundColor: withOpacity(ACCENT, 0.16), borderColor: ACCENT }
+                ? { backgroundColor: withOpacity(ACCENT, CHIP_TINT), borderColor: ACCENT }
                 : { backgroundColor: 'transparent', borderColor: theme.dark ? '#FFFFFF33' : '#00000014' },
             ]}
-            textStyle={on ? styles.chipOn : undefined}
+            textStyle={on ? [styles.chipOn, { color: onText }] : undefined}
             testID={`${testID}.${String(item.value)}`}
           >
             {`${item.label} · ${item.count}`}
@@ -416,7 +428,7 @@ const styles = StyleSheet.create({
   emptyAction: { marginTop: 16 },
   errorList: { paddingLeft: 16, paddingRight: 16, paddingTop: 12, paddingBottom: 120 },
   chip: { marginRight: 8, borderWidth: 1 },
-  chipOn: { color: ACCENT, fontWeight: '800' },
+  chipOn: { fontWeight: '800' },
   section: { paddingVertical: 8 },
   sectionTitle: { fontWeight: '800' },
   sectionHint: { fontSize: 12, lineHeight: 12 * 1.35, marginTop: 4 },

@@ -3,12 +3,13 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
-import { Palette, withOpacity } from '@/app/palette';
+import { Palette, textTone, withOpacity } from '@/app/palette';
 import { useKelmorTheme } from '@/app/theme';
 import { AppSettings } from '@/core/settings';
 import { loadBlogPosts } from './blog_posts_load';
 import { useMounted } from '@/features/profile/use_mounted';
 import { mutedOf } from '@/shared/muted';
+import { ToneText } from '@/shared/text_tone';
 import { usePageBack } from '@/shared/use_page_back';
 import { BackAction } from '@/shared/widgets/back_action';
 import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
@@ -109,6 +110,8 @@ interface TagChipProps {
   testID: string;
 }
 
+const CHIP_TINT = 0.12;
+
 function _TagChip({ label, color, selected, onTap, testID }: TagChipProps) {
   return (
     <Pressable
@@ -117,10 +120,16 @@ function _TagChip({ label, color, selected, onTap, testID }: TagChipProps) {
       accessibilityState={{ selected }}
       // the row is 38 high; the touch area reaches the 48 of a touch target
       hitSlop={{ top: 5, bottom: 5 }}
-      style={[styles.chip, { backgroundColor: selected ? color : withOpacity(color, 0.12) }]}
+      style={[styles.chip, { backgroundColor: selected ? textTone(color, Palette.white) : withOpacity(color, CHIP_TINT) }]}
       testID={testID}
     >
-      <Text style={[styles.chipLabel, { color: selected ? Palette.white : color }]}>{label}</Text>
+      {selected ? (
+        <Text style={[styles.chipLabel, { color: Palette.white }]}>{label}</Text>
+      ) : (
+        <ToneText hue={color} tint={CHIP_TINT} style={styles.chipLabel}>
+          {label}
+        </ToneText>
+      )}
     </Pressable>
   );
 }

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { KelmorTheme } from '@/app/theme';
+import { KelmorTheme, textToneIn } from '@/app/theme';
 import { fakeOrder } from '@/test/builders/cart';
 
 import { orderLines, orderToneColor, rubles } from './order_display';
@@ -133,7 +133,8 @@ describe('OrderListCard', () => {
         onTap={onTap}
       />,
     );
-    expect(screen.getByText('Оплачен')).toHaveStyle({ color: '#12B886', fontSize: 18 });
+    // the green's own tone that reads on the card
+    expect(screen.getByText('Оплачен')).toHaveStyle({ color: textToneIn(KelmorTheme.light(), '#12B886'), fontSize: 18 });
     expect(screen.getByText('Пункт Ozon: Москва, ул. Примерная, 1')).toBeOnTheScreen();
     expect(screen.getByText(`1${NB}235 ₽`)).toBeOnTheScreen();
     expect(screen.getByText('Передаём')).toBeOnTheScreen();

@@ -7,6 +7,7 @@ import { useKelmorTheme } from '@/app/theme';
 import type { JsonMap } from '@/core/json_read';
 import { mutedOf } from '@/shared/muted';
 import { SurfaceCard } from '@/shared/widgets/surface_card';
+import { ToneText } from '@/shared/text_tone';
 
 import { lineQty, orderHeadline, orderLines, orderToneColor, rubles, textOrNull } from './order_display';
 import { ProductThumb } from './product_thumb';
@@ -29,12 +30,9 @@ export function OrderListCard({ order, onTap, testID = 'orders.card' }: OrderLis
   return (
     <SurfaceCard testID={testID} onTap={onTap} padding={{ left: 16, top: 14, right: 12, bottom: 14 }}>
       <View style={styles.row}>
-        <Text
-          testID={`${testID}.headline`}
-          style={[styles.headline, { color: orderToneColor(theme, order.tone) }]}
-        >
+        <ToneText testID={`${testID}.headline`} hue={orderToneColor(theme, order.tone)} style={styles.headline}>
           {orderHeadline(order)}
-        </Text>
+        </ToneText>
         <MaterialIcons name="chevron-right" size={24} color={muted} />
       </View>
       {address !== '' && (

@@ -9,11 +9,11 @@ import { Appbar, Button, Dialog, IconButton, Text, TouchableRipple } from 'react
 
 import { useRead, useWatch } from '@/app/app_scope';
 import { useRouter } from '@/app/navigation_context';
-import { Palette } from '@/app/palette';
+import { Palette, textTone } from '@/app/palette';
 import { buildLocation } from '@/app/router';
 import { useShellBottomInset } from '@/app/shell_insets';
 import { useSnack } from '@/app/snack_host';
-import { useKelmorTheme } from '@/app/theme';
+import { textToneIn, useKelmorTheme } from '@/app/theme';
 import { GuestStore } from '@/core/guest_store';
 import { asText, isTrue, type JsonMap } from '@/core/json_read';
 import { openExternalQuietly } from '@/core/open_external';
@@ -30,6 +30,7 @@ import { TextField } from '@/shared/widgets/text_field';
 import { AppBar } from '@/shared/widgets/app_bar';
 import { BackAction } from '@/shared/widgets/back_action';
 import { AppDialog } from '@/shared/widgets/app_dialog';
+import { ToneText } from '@/shared/text_tone';
 
 import { useHomeReload } from './home_reload';
 import { linePrice, lineQty, orderHeadline, orderLines, orderToneColor, rubles, textOrNull } from './order_display';
@@ -115,7 +116,7 @@ export function OrderScreen({ orderId, fromPay }: { orderId: string; fromPay: bo
         <DeliveryCard order={order} />
         <ItemsCard order={order} onProduct={(slug) => router.push(buildLocation(['product', slug]))} />
         {ctl.error !== null && (
-          <Text testID="order.message" style={styles.error}>
+          <Text testID="order.message" style={[styles.error, { color: textToneIn(theme, RED) }]}>
             {ctl.error}
           </Text>
         )}
@@ -154,7 +155,7 @@ export function OrderScreen({ orderId, fromPay }: { orderId: string; fromPay: bo
         {isTrue(order.canCancel) && (
           <Button
             mode="text"
-            textColor={RED}
+            textColor={textToneIn(theme, RED)}
             testID="order.cancel"
             disabled={ctl.busy}
             onPress={() => setAsking(true)}
@@ -198,9 +199,9 @@ function StatusCard({ order, ctl }: { order: JsonMap; ctl: OrderPageController }
   const note = textOrNull(order.cancelNote);
   return (
     <SurfaceCard tint={tone} testID="order.status" style={styles.card}>
-      <Text testID="order.headline" style={[styles.headline, { color: tone }]}>
+      <ToneText testID="order.headline" hue={tone} large style={styles.headline}>
         {orderHeadline(order)}
-      </Text>
+      </ToneText>
       <Text testID="order.stage" style={{ color: muted }}>
         {textOrNull(order.stageLabel) ?? ''}
       </Text>
@@ -216,9 +217,9 @@ function StatusCard({ order, ctl }: { order: JsonMap; ctl: OrderPageController }
         </View>
       )}
       {note !== null && (
-        <Text testID="order.cancelNote" style={[styles.cancelNote, { color: RED }]}>
+        <ToneText testID="order.cancelNote" hue={RED} style={styles.cancelNote}>
           {`Отмена отклонена: ${note}`}
-        </Text>
+        </ToneText>
       )}
     </SurfaceCard>
   );
@@ -378,6 +379,7 @@ function CancelDialog({
   paid: boolean;
   onAnswer: (yes: boolean, reason: string) => void;
 }) {
+  const theme = useKelmorTheme();
   const [reason, setReason] = useState('');
   const answer = (yes: boolean) => {
     const typed = reason.trim();
@@ -407,7 +409,8 @@ function CancelDialog({
         <Button testID="order.cancelDialog.no" onPress={() => answer(false)}>
           Нет
         </Button>
-        <Button testID="order.cancelDialog.yes" textColor={RED} onPress={() => answer(true)}>
+        {/* the dialog is drawn on the theme's third elevation */}
+        <Button testID="order.cancelDialog.yes" textColor={textTone(RED, theme.colors.elevation.level3)} onPress={() => answer(true)}>
           Отменить заказ
         </Button>
       </Dialog.Actions>
@@ -444,7 +447,7 @@ const styles = StyleSheet.create({
   sumLabel: { fontSize: 14, fontWeight: '500' },
   sumAmount: { fontSize: 14, fontWeight: '600' },
   totalText: { fontSize: 17, fontWeight: '900' },
-  error: { color: RED, marginBottom: 12 },
+  error: { marginBottom: 12 },
   button: { marginBottom: 8 },
   buttonContent: { paddingVertical: 6 },
   number: { marginTop: 8, fontSize: 12, textAlign: 'center' },

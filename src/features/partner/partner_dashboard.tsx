@@ -74,10 +74,14 @@ export function LevelProgress({ card, status, k1Percent }: { card: JsonMap; stat
       <View style={styles.levelRow}>
         {LEVEL_ORDER.map((id, i) => {
           const s = LevelStyle.of(id);
+          // a level not reached yet fades its icon; its text turns muted, which still reads
+          const ahead = i > m.position;
           return (
-            <View key={id} style={[styles.levelCol, i > m.position && styles.dim]} testID={`partner.progress.level.${id}`}>
-              <MaterialIcons name={s.icon} size={22} color={s.main} />
-              <Text style={[styles.levelText, { fontWeight: id === m.own ? '800' : '500' }]}>{`${s.label} · ${m.percents[id]}%`}</Text>
+            <View key={id} style={styles.levelCol} testID={`partner.progress.level.${id}`}>
+              <MaterialIcons name={s.icon} size={22} color={s.main} style={ahead && styles.dim} />
+              <Text style={[styles.levelText, { fontWeight: id === m.own ? '800' : '500' }, ahead && { color: muted }]}>
+                {`${s.label} · ${m.percents[id]}%`}
+              </Text>
             </View>
           );
         })}

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useRead, useWatch } from '@/app/app_scope';
-import { Palette } from '@/app/palette';
+import { Palette, WITH_WHITE } from '@/app/palette';
 import { useSnack } from '@/app/snack_host';
 import { _errText } from '@/core/api_client';
 import { AppSettings } from '@/core/settings';
@@ -175,7 +175,7 @@ export function PhoneCard() {
           {errorText}
           <Button
             mode="contained"
-            buttonColor={Palette.green}
+            buttonColor={WITH_WHITE.green}
             textColor={Palette.white}
             disabled={busy}
             icon={busy ? () => <ProfileSpinner /> : undefined}

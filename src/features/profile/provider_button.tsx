@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { Palette } from '@/app/palette';
+import { Palette, textTone } from '@/app/palette';
 
 export interface ProviderButtonProps {
   logo: ReactNode;
@@ -56,7 +56,8 @@ const styles = StyleSheet.create({
   label: { fontWeight: '600', fontSize: 15, marginLeft: 12 },
   logo: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
   yandex: { borderRadius: 14, backgroundColor: '#FC3F1D' },
-  vk: { borderRadius: 8, backgroundColor: '#0077FF' },
+  // VK's blue in the tone that carries its white letters at 4.5 : 1
+  vk: { borderRadius: 8, backgroundColor: textTone('#0077FF', Palette.white) },
   logoText: { color: Palette.white, fontWeight: '700', fontSize: 16 },
   vkText: { fontSize: 12 },
 });

@@ -7,7 +7,7 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRouter } from '@/app/navigation_context';
-import { Palette, withOpacity } from '@/app/palette';
+import { Palette, withOpacity, WITH_WHITE } from '@/app/palette';
 import { useShellBottomInset } from '@/app/shell_insets';
 import { useKelmorTheme } from '@/app/theme';
 import { asText, type JsonMap } from '@/core/json_read';
@@ -96,7 +96,7 @@ function Offer({ campaign }: { campaign: JsonMap }) {
         <>
           <Button
             mode="contained"
-            buttonColor={Palette.brand}
+            buttonColor={WITH_WHITE.brand}
             textColor={Palette.white}
             style={styles.button}
             contentStyle={styles.productContent}

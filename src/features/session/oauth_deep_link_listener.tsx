@@ -88,8 +88,9 @@ export function OAuthDeepLinkListener({
   return (
     <>
       {children}
-      <Portal>
-        {asking && (
+      {/* an empty portal still covers the whole app, so it is mounted only while asking */}
+      {asking && (
+        <Portal>
           <AppDialogFrame onDismiss={() => reply(false)} label={CONFIRM_TITLE} testID="oauth.confirm">
             <Dialog.Title>{CONFIRM_TITLE}</Dialog.Title>
             <Dialog.Actions>
@@ -101,8 +102,8 @@ export function OAuthDeepLinkListener({
               </Button>
             </Dialog.Actions>
           </AppDialogFrame>
-        )}
-      </Portal>
+        </Portal>
+      )}
     </>
   );
 }

@@ -9,11 +9,11 @@ import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 
 import { useRead, useWatch } from '@/app/app_scope';
 import { useRouter } from '@/app/navigation_context';
-import { Palette, withOpacity } from '@/app/palette';
+import { Palette, withOpacity, WITH_WHITE } from '@/app/palette';
 import { buildLocation } from '@/app/router';
 import { useShellBottomInset } from '@/app/shell_insets';
 import { useSnack } from '@/app/snack_host';
-import { useKelmorTheme } from '@/app/theme';
+import { textToneIn, useKelmorTheme } from '@/app/theme';
 import { GuestStore } from '@/core/guest_store';
 import { asInt, asText, asTextOrNull, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
@@ -129,7 +129,7 @@ export function SupportScreen() {
             mode="contained"
             icon={materialIcon('edit')}
             buttonColor={Palette.white}
-            textColor={Palette.brand}
+            textColor={WITH_WHITE.brand}
             labelStyle={styles.heroButtonLabel}
             style={styles.heroButton}
             testID="support.new"
@@ -297,7 +297,7 @@ export function SupportChatScreen({ id, orderId }: { id: string | null; orderId:
             </Text>
             <Text
               numberOfLines={1}
-              style={[styles.headSubtitle, { color: isNew ? muted : status.color }]}
+              style={[styles.headSubtitle, { color: isNew ? muted : textToneIn(theme, status.color) }]}
               testID="supportChat.subtitle"
             >
               {isNew ? 'Поддержка Kelmor' : status.label}
@@ -370,7 +370,7 @@ const styles = StyleSheet.create({
   tileTime: { fontSize: 12 },
   tilePreview: { fontSize: 13.5, lineHeight: 18 },
   tileFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
-  badge: { borderRadius: 999, backgroundColor: Palette.green, paddingHorizontal: 8, paddingVertical: 3 },
+  badge: { borderRadius: 999, backgroundColor: WITH_WHITE.green, paddingHorizontal: 8, paddingVertical: 3 },
   badgeText: { color: Palette.white, fontSize: 12, fontWeight: '800' },
   chatHead: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, marginLeft: 4 },
   headIcon: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },

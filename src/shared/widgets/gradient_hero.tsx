@@ -6,6 +6,7 @@ import { ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { Palette, withOpacity } from '@/app/palette';
 import type { AppIcon } from '@/shared/icons';
+import { PICTURE, TextGround } from '@/shared/text_tone';
 
 import { gradientStops } from './gradient_stops';
 
@@ -34,7 +35,9 @@ export function GradientHero({ colors, children, icon, testID }: GradientHeroPro
           <MaterialIcons name={icon} size={140} color={withOpacity(Palette.white, 0.12)} />
         </View>
         <ThemeProvider theme={onGradient}>
-          <View style={styles.content}>{children}</View>
+          <TextGround value={PICTURE}>
+            <View style={styles.content}>{children}</View>
+          </TextGround>
         </ThemeProvider>
       </LinearGradient>
     </View>

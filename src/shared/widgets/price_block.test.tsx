@@ -2,11 +2,13 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { KelmorTheme } from '@/app/theme';
+import { blendOver, contrastRatio } from '@/app/palette';
+import { KelmorTheme, textToneIn } from '@/app/theme';
 
 import { PriceBlock, type PriceBlockProps } from './price_block';
 
 const PINK = '#E11D74';
+const light = KelmorTheme.light();
 
 function show(props: Omit<PriceBlockProps, 'testID'>, dark = false) {
   const theme = dark ? KelmorTheme.dark() : KelmorTheme.light();
@@ -29,11 +31,26 @@ describe('PriceBlock discount', () => {
   ])('%p instead of %p: pink price, struck old price, badge', (price, oldPrice, shown, old, badge) => {
     show({ price, oldPrice });
     expect(text('pb.price')).toBe(shown);
-    expect(flat('pb.price').color).toBe(PINK);
+    expect(flat('pb.price').color).toBe(textToneIn(light, PINK));
     expect(text('pb.old')).toBe(old);
-    expect(flat('pb.old')).toMatchObject({ textDecorationLine: 'line-through', color: '#9AA3B2' });
+    expect(flat('pb.old')).toMatchObject({ textDecorationLine: 'line-through', color: textToneIn(light, '#9AA3B2') });
     expect(text('pb.badge.text')).toBe(badge);
-    expect(flat('pb.badge.text').color).toBe(PINK);
+    expect(flat('pb.badge.text').color).toBe(textToneIn(light, PINK, 0.18));
+  });
+
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ] as const)('in the %s theme the sale price, the old price and the badge read at 4.5 : 1 on every surface', (_name, dark) => {
+    const theme = dark ? KelmorTheme.dark() : KelmorTheme.light();
+    show({ price: 990, oldPrice: 1290, compact: true }, dark);
+    for (const ground of [theme.colors.background, theme.colors.surface, theme.kelmor.field]) {
+      expect(contrastRatio(flat('pb.price').color as string, ground)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(flat('pb.old').color as string, ground)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(flat('pb.badge.text').color as string, blendOver(PINK, 0.18, ground))).toBeGreaterThanOrEqual(4.5);
+    }
+    // the badge's fill keeps the sale pink itself
+    expect(flat('pb.badge').backgroundColor).toBe('#E11D742E');
   });
 
   it('writes the badge with the minus sign U+2212, not a hyphen', () => {

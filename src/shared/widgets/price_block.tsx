@@ -2,10 +2,12 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { Palette, withOpacity } from '@/app/palette';
+import { MUTED_DARK, Palette, withOpacity } from '@/app/palette';
+import { textToneIn } from '@/app/theme';
 import { rub } from '@/shared/money';
 
-const OLD_PRICE_GREY = '#9AA3B2';
+const OLD_PRICE_GREY = MUTED_DARK;
+const BADGE_TINT = 0.18;
 
 export interface PriceBlockProps {
   /** Roubles. */
@@ -66,7 +68,7 @@ export function PriceBlock({ price, oldPrice, compact = false, width, testID }: 
           numberOfLines={1}
           style={[
             styles.price,
-            { fontSize: compact ? 15 : 18, color: discounted ? Palette.pink : theme.colors.onSurface },
+            { fontSize: compact ? 15 : 18, color: discounted ? textToneIn(theme, Palette.pink) : theme.colors.onSurface },
           ]}
         >
           {rub(price)}
@@ -76,7 +78,7 @@ export function PriceBlock({ price, oldPrice, compact = false, width, testID }: 
             <Text
               testID={testID && `${testID}.old`}
               numberOfLines={1}
-              style={[styles.old, { fontSize: compact ? 11 : 13 }]}
+              style={[styles.old, { fontSize: compact ? 11 : 13, color: textToneIn(theme, OLD_PRICE_GREY) }]}
             >
               {rub(oldPrice)}
             </Text>
@@ -84,7 +86,7 @@ export function PriceBlock({ price, oldPrice, compact = false, width, testID }: 
               <Text
                 testID={testID && `${testID}.badge.text`}
                 numberOfLines={1}
-                style={[styles.badgeText, { fontSize: compact ? 10 : 12 }]}
+                style={[styles.badgeText, { fontSize: compact ? 10 : 12, color: textToneIn(theme, Palette.pink, BADGE_TINT) }]}
               >
                 {`\u2212${pct}%`}
               </Text>
@@ -101,13 +103,13 @@ const styles = StyleSheet.create({
   frame: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', flexShrink: 0, transformOrigin: 'left center' },
   price: { fontWeight: '700' },
-  old: { marginLeft: 6, color: OLD_PRICE_GREY, textDecorationLine: 'line-through' },
+  old: { marginLeft: 6, textDecorationLine: 'line-through' },
   badge: {
     marginLeft: 6,
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderRadius: 8,
-    backgroundColor: withOpacity(Palette.pink, 0.18),
+    backgroundColor: withOpacity(Palette.pink, BADGE_TINT),
   },
-  badgeText: { fontWeight: '700', color: Palette.pink },
+  badgeText: { fontWeight: '700' },
 });

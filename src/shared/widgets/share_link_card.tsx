@@ -13,6 +13,7 @@ import { mutedOf } from '@/shared/muted';
 import { clipboardLink, prettyLink, shopLinkHosts } from '@/shared/shop_links';
 import { useModalLayer } from '@/app/layers';
 import { useSnack } from '@/app/snack_host';
+import { textToneIn } from '@/app/theme';
 
 import { GlassPanel } from './glass_panel';
 import { IconBubble } from './icon_bubble';
@@ -84,7 +85,7 @@ export function ShareLinkCard({ link, shareText, code, title }: ShareLinkCardPro
         <Text style={styles.title}>{title}</Text>
         {code != null && (
           <Pressable onPress={() => void copy(code, 'Код скопирован')} style={styles.code} testID="share.code">
-            <Text style={styles.codeText}>{code}</Text>
+            <Text style={[styles.codeText, { color: textToneIn(theme, Palette.brand) }]}>{code}</Text>
           </Pressable>
         )}
       </View>
@@ -179,7 +180,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 7,
   },
-  codeText: { color: Palette.brand, fontWeight: '800', letterSpacing: 1.5 },
+  codeText: { fontWeight: '800', letterSpacing: 1.5 },
   linkRow: {
     marginTop: 14,
     flexDirection: 'row',

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { withOpacity } from '@/app/palette';
+import { useTextTone } from '@/shared/text_tone';
 import type { AppIcon } from '@/shared/icons';
 
 export interface StatusPillProps {
@@ -12,12 +13,15 @@ export interface StatusPillProps {
   testID?: string;
 }
 
+const TINT = 0.16;
+
 /** A rounded pill as wide as its content: optional icon and a bold label in one colour. */
 export function StatusPill({ label, color, icon, testID }: StatusPillProps) {
+  const text = useTextTone(color, TINT);
   return (
-    <View testID={testID} style={[styles.pill, { backgroundColor: withOpacity(color, 0.16) }]}>
+    <View testID={testID} style={[styles.pill, { backgroundColor: withOpacity(color, TINT) }]}>
       {icon != null && <MaterialIcons name={icon} size={14} color={color} style={styles.icon} />}
-      <Text style={[styles.label, { color }]}>{label}</Text>
+      <Text style={[styles.label, { color: text }]}>{label}</Text>
     </View>
   );
 }

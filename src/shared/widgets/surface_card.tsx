@@ -3,6 +3,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
 import { blendOver, withOpacity } from '@/app/palette';
+import { TextGround } from '@/shared/text_tone';
 
 import { insetStyle, type Insets } from './glass_style';
 
@@ -30,7 +31,11 @@ export function surfaceCardColors(
 export function SurfaceCard({ children, tint, padding = 16, onTap, style, testID }: SurfaceCardProps) {
   const theme = useTheme();
   const { fill, border } = surfaceCardColors(theme.dark, tint);
-  const content = <View style={insetStyle(padding)}>{children}</View>;
+  const content = (
+    <TextGround value={tint ? fill : null}>
+      <View style={insetStyle(padding)}>{children}</View>
+    </TextGround>
+  );
   return (
     <View
       testID={testID}

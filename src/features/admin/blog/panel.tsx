@@ -6,6 +6,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { Palette, withOpacity } from '@/app/palette';
+import { textToneIn } from '@/app/theme';
 import { asText, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 import { mutedOf } from '@/shared/muted';
@@ -71,7 +72,7 @@ export function AdminBlogPanel() {
               <View style={styles.rowText}>
                 <Text style={styles.title}>{asText(item.title)}</Text>
                 <Text style={[styles.sub, { color: muted }]}>{`${asText(item.date)} · ${slug}`}</Text>
-                <Text style={[styles.status, { color: hidden ? Palette.orange : Palette.green }]}>{hidden ? 'Скрыт' : 'Опубликован'}</Text>
+                <Text style={[styles.status, { color: textToneIn(theme, hidden ? Palette.orange : Palette.green) }]}>{hidden ? 'Скрыт' : 'Опубликован'}</Text>
               </View>
               <MaterialIcons name="chevron-right" size={24} color={muted} aria-hidden />
             </View>

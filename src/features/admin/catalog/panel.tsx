@@ -6,6 +6,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { Palette } from '@/app/palette';
+import { textToneIn } from '@/app/theme';
 import { asList, asText, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 import { mutedOf } from '@/shared/muted';
@@ -108,7 +109,7 @@ export function ProductsList() {
               <View style={styles.rowText}>
                 <Text style={styles.title}>{title}</Text>
                 <Text style={[styles.sub, { color: muted }]}>{`${asText(item.slug)} · ${asText(item.sku)}`}</Text>
-                <Text style={[styles.status, { color: hidden ? Palette.orange : Palette.green }]}>
+                <Text style={[styles.status, { color: textToneIn(theme, hidden ? Palette.orange : Palette.green) }]}>
                   {hidden ? 'Скрыт' : 'На витрине'}
                 </Text>
               </View>

@@ -5,7 +5,7 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button, HelperText, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
-import { blendOver, legibleOn, Palette } from '@/app/palette';
+import { blendOver, Palette, textTone } from '@/app/palette';
 import { asInt, asText, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 
@@ -238,7 +238,7 @@ function OfferCard({
     <AdminCard padding={16} margin={{ bottom: 10 }} testID={id}>
       <View style={styles.offerTop}>
         <View style={[styles.pill, { backgroundColor: tint }]}>
-          <Text style={[styles.pillText, { color: legibleOn(kindColor, tint) }]}>{combo ? 'Комбо' : 'Пак'}</Text>
+          <Text style={[styles.pillText, { color: textTone(kindColor, tint) }]}>{combo ? 'Комбо' : 'Пак'}</Text>
         </View>
         <IconButton
           icon={mi('delete-outline')}

@@ -5,6 +5,7 @@ import { Button, HelperText, IconButton, Text, useTheme } from 'react-native-pap
 
 import { useRead } from '@/app/app_scope';
 import { Palette } from '@/app/palette';
+import { textToneIn } from '@/app/theme';
 import { asList, asText, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 import { mutedOf } from '@/shared/muted';
@@ -81,7 +82,7 @@ export function ProgramsList() {
             <Text style={[catalogStyles.sub, { color: muted }]}>
               {`${asText(item.slug, 'null')} · ${asList(item.items).length} поз. · ${asText(item.durationDays, 'null')} дн.`}
             </Text>
-            <Text style={[catalogStyles.status, { color: hidden ? Palette.orange : Palette.green }]}>
+            <Text style={[catalogStyles.status, { color: textToneIn(theme, hidden ? Palette.orange : Palette.green) }]}>
               {hidden ? 'Скрыта' : 'На витрине'}
             </Text>
           </AdminCard>

@@ -10,8 +10,10 @@ import { materialIcon } from '@/features/profile/material_icon';
 import type { AppIcon } from '@/shared/icons';
 import { rub } from '@/shared/money';
 import { mutedOf } from '@/shared/muted';
+import { textToneOver } from '@/shared/text_tone';
 import { formatRuPhone } from '@/shared/ru_phone';
 import { IconBubble } from '@/shared/widgets/icon_bubble';
+import { surfaceCardColors } from '@/shared/widgets/surface_card';
 
 import { copyToClipboard } from '../admin_copy';
 import { _cancelOpen, _isPaid, type ActOptions } from './model';
@@ -194,7 +196,7 @@ export function OrderCard({ order, busy, onAct, testID }: OrderCardProps) {
       <View style={styles.head}>
         <IconBubble icon={style.icon} color={style.color} size={42} />
         <View style={styles.headText}>
-          <Text style={[styles.status, { color: style.color }]} testID={`${testID}.status`}>
+          <Text style={[styles.status, { color: textToneOver(theme, open ? surfaceCardColors(theme.dark, Palette.orange, 0.45).fill : null, style.color) }]} testID={`${testID}.status`}>
             {asText(order.statusLabel)}
           </Text>
           <TouchableRipple
@@ -280,7 +282,8 @@ function ActionButton({ spec, onPress, testID }: { spec: OrderAction; onPress: (
   switch (spec.kind) {
     case 'orange':
       return (
-        <Button mode="contained" buttonColor={Palette.orange} textColor={Palette.white} icon={materialIcon('check')} onPress={onPress} testID={testID}>
+        // white on the orange reads at 2.5 : 1; dark text keeps the button bright
+        <Button mode="contained" buttonColor={Palette.orange} textColor="#12151A" icon={materialIcon('check')} onPress={onPress} testID={testID}>
           {spec.label}
         </Button>
       );

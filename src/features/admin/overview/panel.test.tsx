@@ -7,7 +7,7 @@ import { KelmorTheme } from '@/app/theme';
 import type { JsonMap } from '@/core/json_read';
 
 import { AdminOverviewPanel, type AdminOverviewPanelProps } from './panel';
-import { attentionTiles, dailyChart } from './rules';
+import { attentionTiles, dailyChart } from './model';
 
 jest.useFakeTimers();
 beforeAll(() => MaterialIcons.loadFont());

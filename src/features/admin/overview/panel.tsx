@@ -9,13 +9,14 @@ import { asMap, asNum, type JsonMap } from '@/core/json_read';
 import type { AppIcon } from '@/shared/icons';
 import { rub } from '@/shared/money';
 import { mutedOf } from '@/shared/muted';
+import { ToneText } from '@/shared/text_tone';
 import { GradientHero } from '@/shared/widgets/gradient_hero';
 import { IconBubble } from '@/shared/widgets/icon_bubble';
 import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { SectionTitle } from '@/shared/widgets/section_title';
 import { StatGrid, StatTile } from '@/shared/widgets/stat_tile';
 
-import { attentionTiles, dailyChart, sent, type AttentionTile } from './rules';
+import { attentionTiles, dailyChart, sent, type AttentionTile } from './model';
 import { AdminCard, CardHeader, ErrorState } from '../admin_ui';
 import { AppTooltip } from '@/shared/widgets/app_tooltip';
 
@@ -144,9 +145,10 @@ function AttentionTileCard({ tile, color, onTap }: { tile: AttentionTile; color:
         color={color}
         trailing={
           <View style={styles.tileTrailing}>
-            <Text style={[styles.tileValue, { color }]} testID={`admin.overview.tile.${tile.key}.value`}>
+            {/* a large figure, yet held to 4.5 : 1: the tile darkens under the pointer */}
+            <ToneText hue={color} style={styles.tileValue} testID={`admin.overview.tile.${tile.key}.value`}>
               {tile.value}
-            </Text>
+            </ToneText>
             <MaterialIcons name="chevron-right" size={24} color={color} />
           </View>
         }

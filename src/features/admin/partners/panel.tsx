@@ -4,7 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
-import { Palette } from '@/app/palette';
+import { Palette, WITH_WHITE } from '@/app/palette';
 import { ApiClient } from '@/core/api_client';
 import { asMap, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
@@ -21,7 +21,9 @@ import { StatusPill } from '@/shared/widgets/status_pill';
 
 import { PartnerSheet } from './partner_sheet';
 import {
+  _AdminPartnersPanelState,
   applicationsOf,
+  consoleServices,
   filterItems,
   invitedBy,
   isBlocked,
@@ -34,8 +36,7 @@ import {
   rowPill,
   rowSubtitle,
   textOf,
-} from './rules';
-import { _AdminPartnersPanelState, consoleServices } from './state';
+} from './model';
 import type { AdminPanelProps } from '../admin_panel_props';
 import {
   AdminCard,
@@ -233,7 +234,7 @@ function ApplicationCard({
           <View style={styles.buttonGap} />
           <Button
             mode="contained"
-            buttonColor={Palette.green}
+            buttonColor={WITH_WHITE.green}
             textColor={Palette.white}
             icon={({ size, color }) => <MaterialIcons name="check" size={size} color={color} />}
             style={styles.button}

@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { Palette, withOpacity } from '@/app/palette';
+import { Palette, withOpacity, WITH_WHITE } from '@/app/palette';
 import type { ApiClient } from '@/core/api_client';
 import { asMapList, asText, isMap } from '@/core/json_read';
 import { LevelStyle } from '@/shared/level_style';
@@ -17,6 +17,8 @@ import { StatGrid, StatTile } from '@/shared/widgets/stat_tile';
 import { TextField } from '@/shared/widgets/text_field';
 
 import {
+  _PartnerSheetState,
+  consoleServices,
   mapOf,
   numOf,
   payoutLines,
@@ -26,9 +28,8 @@ import {
   sponsorLine,
   teamSubtitle,
   textOf,
-} from './rules';
+} from './model';
 import { copyToClipboard } from '../admin_copy';
-import { _PartnerSheetState, consoleServices } from './state';
 import { AdminCard, Avatar, fmtDate, InfoLine, useAdminContext } from '../admin_ui';
 
 const BLOCKED_COLORS = ['#8A94A6', '#4F5D75'] as const;
@@ -165,7 +166,7 @@ export function PartnerSheet({ id, api, onChanged }: PartnerSheetProps) {
         <TextField label="Комментарий (необязательно)" value={state.note} onChangeText={(t) => state.setNote(t)} testID="admin.partner.note" />
         <Button
           mode="contained"
-          buttonColor={Palette.green}
+          buttonColor={WITH_WHITE.green}
           textColor={Palette.white}
           icon={({ size, color }) => <MaterialIcons name="check" size={size} color={color} />}
           disabled={state.busy}

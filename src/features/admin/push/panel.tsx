@@ -29,7 +29,7 @@ import {
   PUSH_TITLE_MAX,
   rangeLabel,
   type PushDraft,
-} from './rules';
+} from './model';
 import { copyToClipboard } from '../admin_copy';
 import { AdminCard, adminSnack, Callout, CardHeader, confirmAction, fmtDateTime, useAdminContext } from '../admin_ui';
 import { AppTooltip } from '@/shared/widgets/app_tooltip';
@@ -191,28 +191,31 @@ export function AdminPushPanel() {
         <CampaignCard key={`${asText(c.id)}-${i}`} campaign={c} onCopy={() => void copyLink(c.id)} />
       ))}
 
-      {/* the picker draws the dates not chosen yet in its secondary colour at half strength */}
-      <LayerTheme fullText>
-        <DatePickerModal
-          locale="ru"
-          mode="range"
-          visible={picking}
-          startLabel="Начало"
-          endLabel="Конец"
-          startWeekOnMonday
-          withDateFormatInLabel={false}
-          placeholder="ДД.ММ.ГГГГ"
-          startDate={range?.from}
-          endDate={range?.to}
-          validRange={{ startDate: FIRST_DAY, endDate: new Date() }}
-          onDismiss={() => setPicking(false)}
-          onConfirm={({ startDate, endDate }) => {
-            setPicking(false);
-            const picked = pickedRange(startDate, endDate);
-            if (picked) edit({ range: picked });
-          }}
-        />
-      </LayerTheme>
+      {/* the picker draws the dates not chosen yet in its secondary colour at half strength; it
+          is mounted only while open, since its empty frame would cover the whole panel */}
+      {picking && (
+        <LayerTheme fullText>
+          <DatePickerModal
+            locale="ru"
+            mode="range"
+            visible
+            startLabel="Начало"
+            endLabel="Конец"
+            startWeekOnMonday
+            withDateFormatInLabel={false}
+            placeholder="ДД.ММ.ГГГГ"
+            startDate={range?.from}
+            endDate={range?.to}
+            validRange={{ startDate: FIRST_DAY, endDate: new Date() }}
+            onDismiss={() => setPicking(false)}
+            onConfirm={({ startDate, endDate }) => {
+              setPicking(false);
+              const picked = pickedRange(startDate, endDate);
+              if (picked) edit({ range: picked });
+            }}
+          />
+        </LayerTheme>
+      )}
     </ScrollView>
   );
 }

@@ -6,8 +6,8 @@ import { Button, IconButton, Menu, SegmentedButtons, Text, TouchableRipple, useT
 import Svg, { Circle } from 'react-native-svg';
 
 import { useRead } from '@/app/app_scope';
-import { Palette, withOpacity } from '@/app/palette';
-import { useKelmorTheme } from '@/app/theme';
+import { Palette, withOpacity, WITH_WHITE } from '@/app/palette';
+import { textToneIn, useKelmorTheme } from '@/app/theme';
 import { openExternalQuietly } from '@/core/open_external';
 import { AppSettings } from '@/core/settings';
 import { materialIcon } from '@/features/profile/material_icon';
@@ -34,7 +34,7 @@ import {
   type SettingGroup,
   type SettingsSnack,
   type TestResult,
-} from './rules';
+} from './model';
 import { copyToClipboard } from '../admin_copy';
 import { AdminCard, adminSnack, Callout, CardHeader, ErrorState, useAdminContext } from '../admin_ui';
 
@@ -86,7 +86,7 @@ export function AdminSettingsPanel() {
       <GrantCard panel={panel} />
       <Button
         mode="contained"
-        buttonColor={Palette.brand}
+        buttonColor={WITH_WHITE.brand}
         textColor={Palette.white}
         style={styles.save}
         contentStyle={styles.saveContent}
@@ -291,7 +291,7 @@ function FieldRow({ field, panel, snack }: { field: SettingField; panel: AdminSe
   const id = `admin.settings.field.${field.key}`;
   const undo = () => void panel.clear(field.key, snack);
   const line = (
-    <Text style={[styles.source, { color: source.color ?? mutedOf(theme) }]} testID={`${id}.source`}>
+    <Text style={[styles.source, { color: source.color ? textToneIn(theme, source.color) : mutedOf(theme) }]} testID={`${id}.source`}>
       {source.text}
     </Text>
   );

@@ -7,7 +7,7 @@ import { Appbar, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { useLayerLabel, useLeave } from '@/app/layers';
-import { legibleOn, Palette } from '@/app/palette';
+import { Palette, textTone } from '@/app/palette';
 import { asInt, asText, isTrue, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 import { materialIcon } from '@/features/profile/material_icon';
@@ -237,7 +237,7 @@ export function AdminSupportChat({ id, onClose }: AdminSupportChatProps) {
               {name}
             </Text>
             {thread !== null && (
-              <Text style={[styles.barStatus, { color: legibleOn(status.color, theme.colors.background) }]} testID="adminChat.status">
+              <Text style={[styles.barStatus, { color: textTone(status.color, theme.colors.background) }]} testID="adminChat.status">
                 {status.label}
               </Text>
             )}

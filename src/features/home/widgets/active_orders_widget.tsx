@@ -8,6 +8,7 @@ import { orderToneColor } from '@/features/orders/order_display';
 import { ProductThumb } from '@/features/orders/product_thumb';
 import { mutedOf } from '@/shared/muted';
 import { SurfaceCard } from '@/shared/widgets/surface_card';
+import { ToneText } from '@/shared/text_tone';
 
 import type { HomeOrderCard } from '../home_order_card';
 import { HomeSectionHeader } from './home_section_header';
@@ -29,14 +30,15 @@ function OrderCard({ order, width, index }: { order: HomeOrderCard; width: numbe
       <View style={styles.row}>
         <ProductThumb imageUrl={order.imageUrl} size={76} />
         <View style={styles.column}>
-          <Text
-            style={[styles.headline, { color: orderToneColor(theme, order.tone) }]}
+          <ToneText
+            hue={orderToneColor(theme, order.tone)}
+            style={styles.headline}
             numberOfLines={1}
             ellipsizeMode="tail"
             testID={`home.orders.card.${index}.headline`}
           >
             {order.headline ?? order.statusLabel}
-          </Text>
+          </ToneText>
           <View style={styles.gap2} />
           <Text style={[styles.detail, { color: muted }]} numberOfLines={1} ellipsizeMode="tail">
             {order.detail}

@@ -7,6 +7,7 @@ import { AppScope, AppScopeProvider } from '@/app/app_scope';
 import { RouterContext } from '@/app/navigation_context';
 import { buildRouter, type NavigationMode } from '@/app/router';
 import { KelmorTheme } from '@/app/theme';
+import { textTone } from '@/app/palette';
 import { kelmorHttp, setHttpTransport, type HttpRequest } from '@/core/io_http';
 import { AppSettings } from '@/core/settings';
 import { toResponse, type FakeReply } from '@/test/fake_http';
@@ -84,7 +85,8 @@ describe('BlogEntryWidget', () => {
     await waitFor(() => expect(screen.getByTestId('home.blog.featured.tag')).toBeTruthy());
     const colour = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).backgroundColor;
     expect(colour('home.blog.featured.tag')).toBe('#5F3DC4');
-    expect(colour('home.blog.small.0.tag')).toBe('#2F6BFF');
+    // a pill under white text takes the tone of its colour that carries it
+    expect(colour('home.blog.small.0.tag')).toBe(textTone('#2F6BFF', '#FFFFFF'));
     expect(screen.queryByTestId('home.blog.small.1.tag')).toBeNull();
     expect(colour('home.blog.small.1.band')).toBe('#2F6BFF');
   });

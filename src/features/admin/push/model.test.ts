@@ -11,7 +11,7 @@ import {
   pushRefusal,
   rangeLabel,
   type PushDraft,
-} from './rules';
+} from './model';
 
 const draft = (change: Partial<PushDraft> = {}): PushDraft => ({
   title: 'Скидка',

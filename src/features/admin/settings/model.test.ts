@@ -12,7 +12,7 @@ import {
   readyCount,
   SETTINGS_GROUPS,
   sourceLabel,
-} from './rules';
+} from './model';
 
 const NOTHING: JsonMap = {};
 const texts = (settings: JsonMap, change: Record<string, string> = {}) => {

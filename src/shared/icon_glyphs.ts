@@ -68,6 +68,7 @@ export const MATERIAL_GLYPHS = {
   'email': 0xE0BE,
   'error': 0xE000,
   'error-outline': 0xE001,
+  'event': 0xE878,
   'event-available': 0xE614,
   'expand-less': 0xE5CE,
   'expand-more': 0xE5CF,

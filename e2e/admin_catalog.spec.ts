@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { leaveWithoutSaving } from './admin_journeys';
 import { expectNoSeriousA11yViolations } from './axe';
 import { expect, test } from './fixture';
 import { closeHomeAnnouncementWhenShown, passConsentGate, shot, shown } from './helpers';
@@ -141,7 +142,7 @@ test('at phone size the catalogue screens read well in both themes and pass the 
     await shot(page, `admin-product-offers-phone-${mode}`);
     // closing discards the new product, once the administrator agrees
     await shown(page, 'admin.product.editor.close').click();
-    await page.getByRole('dialog', { name: 'Выйти без сохранения?' }).getByRole('button', { name: 'Выйти' }).click();
+    await leaveWithoutSaving(page);
     await expect(shown(page, 'admin.product.editor')).toHaveCount(0);
     expect((await storefront(page)).products.some((p) => p.title.startsWith('Берберин'))).toBe(false);
 
@@ -184,7 +185,7 @@ test('typed key by key, a new product title brings its whole slug, which follows
   await expect(slug).toHaveValue('omega-kids');
   expect(asked).toEqual([]);
   await shown(page, 'admin.product.editor.close').click();
-  await page.getByRole('dialog', { name: 'Выйти без сохранения?' }).getByRole('button', { name: 'Выйти' }).click();
+  await leaveWithoutSaving(page);
   await expect(shown(page, 'admin.product.editor')).toHaveCount(0);
 });
 

@@ -22,3 +22,8 @@ export async function openAdminTab(page: Page, tab: string, theme: 'light' | 'da
   await shown(page, 'profile.programs.admin').click();
   await shown(page, `admin.tab.${tab}`).click();
 }
+
+/** Answers the editor's question on closing with unsaved changes: leave them. */
+export async function leaveWithoutSaving(page: Page): Promise<void> {
+  await page.getByRole('dialog', { name: 'Выйти без сохранения?' }).getByRole('button', { name: 'Выйти' }).click();
+}

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 
-import { openAdminTab, shown } from './admin_journeys';
+import { leaveWithoutSaving, openAdminTab, shown } from './admin_journeys';
 import { expectNoSeriousA11yViolations } from './axe';
 import { expect, test } from './fixture';
 import {
@@ -349,6 +349,7 @@ test('a new product with a taken slug, and a stale hide, Ozon link and post pict
   await expectNoSeriousA11yViolations(page, 'new product with a taken slug');
   expect(await adminRecord(page, '/api/pwa/admin/catalog', 'products', taken)).toEqual(old);
   await shown(page, 'admin.product.editor.close').click();
+  await leaveWithoutSaving(page);
 
   // a hide over a revision another administrator replaced
   const hidden = 'hrom-pikolinat';

@@ -86,8 +86,12 @@ test.describe('a first session load that fails', () => {
     await shot(page, 'session-checkout-retry');
     await expectNoSeriousA11yViolations(page, 'checkout while the session is unknown');
     failing = false;
-    await shown(page, 'checkout.sessionError.retry').click();
-    await expect(shown(page, 'checkout.firstName')).toHaveValue(firstName);
+    // the press, or the automatic retry if it comes first: either brings the form
+    const retry = page.getByTestId('checkout.sessionError.retry');
+    await expect(async () => {
+      if (await retry.isVisible()) await retry.click({ timeout: 1000 }).catch(() => undefined);
+      await expect(shown(page, 'checkout.firstName')).toHaveValue(firstName, { timeout: 1000 });
+    }).toPass();
     await expect(page.getByTestId('checkout.sessionError')).toHaveCount(0);
   });
 });

@@ -203,10 +203,13 @@ for (const size of SIZES) {
         await openConsole(page, size.theme, tab);
         if (tab === 'settings') await expect(shown(page, 'admin.settings.summary')).toBeVisible();
         else await expect(shown(page, 'admin.overview.hero')).toBeVisible();
+        // the pager's move to the panel and focus's scrolling are measured once they end
+        await settled(page);
         await shown(page, `admin.tab.${tab}`).focus();
         let fields = 0;
         for (let i = 0; i < 60; i++) {
           await page.keyboard.press('Tab');
+          await settled(page);
           const f = await focusedBox(page);
           if (f.inTabRow) continue;
           expect(f.left, `stop ${i + 1} (${f.name}) is off screen`).toBeGreaterThanOrEqual(-1);

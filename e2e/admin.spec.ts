@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
 import { expect, test } from './fixture';
-import { closeHomeAnnouncementWhenShown, passConsentGate, refuseEveryCopy, settled, shot, shown } from './helpers';
+import { closeHomeAnnouncementWhenShown, passConsentGate, refuseEveryCopy, retryUntil, settled, shot, shown } from './helpers';
 
 const ADMIN_PHONE = '+79035550101';
 const CUSTOMER_PHONE = '+79161234567';
@@ -163,8 +163,7 @@ test('while the session cannot be loaded the console offers a retry, not the sig
   await shot(page, 'admin-session-retry');
   await expectNoSeriousA11yViolations(page, 'the console while the session is unknown');
   failing = false;
-  await shown(page, 'admin.sessionError.retry').click();
-  await expect(shown(page, 'admin.tabs')).toBeVisible();
+  await retryUntil(page, 'admin.sessionError.retry', shown(page, 'admin.tabs'));
 });
 
 test('a customer opening "/admin" lands on the profile', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 
@@ -138,4 +138,16 @@ export async function holdRequests(page: Page, url: string): Promise<() => void>
     await route.fallback();
   });
   return release;
+}
+
+/**
+ * Once the server answers again, a screen showing the session's retry comes back by the press on
+ * `retry` or by the app's own timed retry, whichever is first: both are waited for, not raced.
+ */
+export async function retryUntil(page: Page, retry: string, back: Locator): Promise<void> {
+  const button = page.getByTestId(retry);
+  await expect(async () => {
+    if (await button.isVisible()) await button.click({ timeout: 1000 }).catch(() => undefined);
+    await expect(back).toBeVisible({ timeout: 1000 });
+  }).toPass();
 }

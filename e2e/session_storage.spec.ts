@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectNoSeriousA11yViolations } from './axe';
 import { expect, test } from './fixture';
-import { asReturningGuest, closeHomeAnnouncementWhenShown, passConsentGate, shot, shown, signIn } from './helpers';
+import { asReturningGuest, closeHomeAnnouncementWhenShown, passConsentGate, retryUntil, shot, shown, signIn } from './helpers';
 
 /** Everything a script of the page can read back: both web storages, its cookies, IndexedDB and caches. */
 async function readableStorage(page: Page): Promise<string> {
@@ -86,12 +86,8 @@ test.describe('a first session load that fails', () => {
     await shot(page, 'session-checkout-retry');
     await expectNoSeriousA11yViolations(page, 'checkout while the session is unknown');
     failing = false;
-    // the press, or the automatic retry if it comes first: either brings the form
-    const retry = page.getByTestId('checkout.sessionError.retry');
-    await expect(async () => {
-      if (await retry.isVisible()) await retry.click({ timeout: 1000 }).catch(() => undefined);
-      await expect(shown(page, 'checkout.firstName')).toHaveValue(firstName, { timeout: 1000 });
-    }).toPass();
+    await retryUntil(page, 'checkout.sessionError.retry', shown(page, 'checkout.firstName'));
+    await expect(shown(page, 'checkout.firstName')).toHaveValue(firstName);
     await expect(page.getByTestId('checkout.sessionError')).toHaveCount(0);
   });
 });

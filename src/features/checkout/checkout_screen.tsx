@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRead, useWatch } from '@/app/app_scope';
 import { useRouter } from '@/app/navigation_context';
 import { Palette } from '@/app/palette';
-import { useKelmorTheme } from '@/app/theme';
+import { textToneIn, useKelmorTheme } from '@/app/theme';
 import { GuestStore } from '@/core/guest_store';
 import { asText } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
@@ -37,7 +37,6 @@ import { RadioMark } from '@/shared/widgets/radio_mark';
 import { CheckoutForm } from './checkout_form';
 import { usePvzMapSheet } from './pvz_map_sheet';
 
-const ERROR_COLOR = Palette.pink;
 
 /** Checkout to an Ozon pickup point: recipient, point, delivery price, phone code and payment. */
 export function CheckoutScreen() {
@@ -48,6 +47,8 @@ export function CheckoutScreen() {
   const router = useRouter();
   const navigation = useNavigation();
   const theme = useKelmorTheme();
+  // the pink itself reads below 4.5 : 1 on the page's grey
+  const errorColor = textToneIn(theme, Palette.pink);
   const insets = useSafeAreaInsets();
   const { showPvzMapSheet, pvzMapSheet } = usePvzMapSheet();
   const [form] = useState(
@@ -136,7 +137,7 @@ export function CheckoutScreen() {
           </Text>
         ) : null}
         {form.quoteError !== null ? (
-          <Text variant="bodySmall" style={{ color: ERROR_COLOR }} testID="checkout.quoteError">
+          <Text variant="bodySmall" style={{ color: errorColor }} testID="checkout.quoteError">
             {form.quoteError}
           </Text>
         ) : null}
@@ -270,7 +271,7 @@ export function CheckoutScreen() {
           </View>
         </View>
         {form.message !== null ? (
-          <Text variant="bodyMedium" style={{ color: ERROR_COLOR }} testID="checkout.message">
+          <Text variant="bodyMedium" style={{ color: errorColor }} testID="checkout.message">
             {form.message}
           </Text>
         ) : null}

@@ -8,7 +8,7 @@ import { useRouter } from '@/app/navigation_context';
 import { Palette } from '@/app/palette';
 import { buildLocation } from '@/app/router';
 import { useShellBottomInset } from '@/app/shell_insets';
-import { useKelmorTheme } from '@/app/theme';
+import { textToneIn, useKelmorTheme } from '@/app/theme';
 import { ApiClient, AppFailure, _errText } from '@/core/api_client';
 import { GuestStore } from '@/core/guest_store';
 import { asMap } from '@/core/json_read';
@@ -134,7 +134,7 @@ export function FindOrderScreen({ phone, order, autoSubmit }: FindOrderScreenPro
         {busy && autoSubmit && <LoadingSpinner accessibilityLabel="Поиск заказа" testID="findOrder.spinner" style={styles.spinner} />}
         {error !== null && (
           <View style={styles.errorBlock} testID="findOrder.errorBlock">
-            <Text testID="findOrder.error" style={styles.error}>
+            <Text testID="findOrder.error" style={[styles.error, { color: textToneIn(theme, Palette.pink) }]}>
               {error}
             </Text>
             <Text style={[styles.help, { color: muted }]}>
@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
   buttonContent: { paddingVertical: 6 },
   spinner: { marginTop: 16 },
   errorBlock: { marginTop: 16 },
-  error: { color: Palette.pink, fontWeight: '700' },
+  error: { fontWeight: '700' },
   help: { marginTop: 8 },
   support: { marginTop: 12, alignSelf: 'flex-start' },
   note: { marginTop: 24, fontSize: 13, lineHeight: 17.5 },

@@ -26,4 +26,5 @@ TMPDIR="$cache" EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 \
   exit 1
 }
 node scripts/defer_shared_chunk.js "$out"
+node scripts/preload_start_files.js "$out"
 echo "web build in $out (origin $origin)"

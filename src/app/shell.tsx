@@ -5,12 +5,13 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useWatch } from '@/app/app_scope';
+import { useAppScope, useWatch } from '@/app/app_scope';
 import { CartController } from '@/features/cart/cart_controller';
 
 import { useRouter } from './navigation_context';
 import { TAB_ROUTES } from './navigation_names';
-import { BRANCHES } from './router';
+import { prefetchContextOf, startPage } from './page_prefetch';
+import { BRANCHES, resolveLocation } from './router';
 import { ShellBackdrop } from './shell_backdrop';
 import { ShellBottomInsetContext } from './shell_insets';
 import { useSnackBottomOffset } from './snack_host';
@@ -100,6 +101,7 @@ export function AppShell({ branches }: AppShellProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const router = useRouter();
+  const scope = useAppScope();
   const badgeCount = useWatch(CartController).badgeCount;
   const colors = barColors(theme.dark);
   const bottomGap = Math.max(BAR_BOTTOM_GAP, insets.bottom);
@@ -160,10 +162,16 @@ export function AppShell({ branches }: AppShellProps) {
         }}
         screenListeners={({ navigation, route }) => ({
           tabPress: (e) => {
-            if (!navigation.isFocused()) return;
-            e.preventDefault();
             const i = TAB_ROUTES.indexOf(route.name as (typeof TAB_ROUTES)[number]);
-            if (i >= 0) router.go(BRANCHES[i]!.root);
+            if (i < 0) return;
+            if (!navigation.isFocused()) {
+              // a tab's page shown with the pages it kept; its root's code and data for a first show
+              const root = resolveLocation(BRANCHES[i]!.root, { isAdmin: () => false });
+              if (root.kind === 'pages') startPage(root.pages[0]!, prefetchContextOf(scope));
+              return;
+            }
+            e.preventDefault();
+            router.go(BRANCHES[i]!.root);
           },
         })}
       >

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,7 +16,7 @@ import { SessionController } from '@/features/session/session_controller';
 import { HomeController } from './home_controller';
 import { useAcceptsLocation } from './home_links';
 import { _checkPushInbox } from './home_push_inbox';
-import { homeSections, type HomeSection } from './home_sections';
+import { firstFrameCount, homeSections, type HomeSection } from './home_sections';
 import {
   AboutWidget,
   ActiveOrdersWidget,
@@ -32,6 +32,8 @@ import {
 } from './widgets/home_widgets';
 
 const PULL_DISTANCE = 80;
+// the sections below the hero do not wait longer than this for the home data
+const REST_WAIT_MS = 1500;
 
 function Section({ section, home }: { section: HomeSection; home: HomeController }) {
   switch (section.kind) {
@@ -82,6 +84,33 @@ function useWebPull(atTop: () => boolean, onPull: () => void) {
       start.current = null;
     },
   };
+}
+
+/**
+ * False until the frame drawn while `ready` is false has been painted and `ready` holds (or
+ * REST_WAIT_MS have passed since that frame): the sections below the first screen wait for it,
+ * so the first frame and the hero's slides are not held up by them.
+ */
+function useAfterFirstFrame(ready: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let wait: ReturnType<typeof setTimeout> | undefined;
+    // a frame callback runs before that frame's paint; a task queued from it runs after
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        setPainted(true);
+        wait = setTimeout(() => setWaited(true), REST_WAIT_MS);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      clearTimeout(wait);
+    };
+  }, []);
+  return painted && (ready || waited);
 }
 
 /** The home tab: the server's sections in its order, pull to refresh, and one new notification. */
@@ -141,6 +170,9 @@ export function HomeScreen() {
   const pull = useWebPull(() => scrollTop.current <= 0 && !refreshing, refresh);
 
   const sections = homeSections({ layout: home.layout, hasOrders: home.orders.length > 0, isGuest: session.id === null });
+  // the home data has been answered once the slides are known (the built-in ones on a failure)
+  const all = useAfterFirstFrame(home.slides.length > 0);
+  const shown = all ? sections : sections.slice(0, firstFrameCount(sections));
 
   return (
     <View style={[styles.fill, { paddingTop: insets.top }]} testID="page.home" {...pull}>
@@ -149,20 +181,20 @@ export function HomeScreen() {
           <ActivityIndicator />
         </View>
       )}
-      <FlatList
-        data={sections}
-        keyExtractor={(s) => s.key}
-        renderItem={({ item }) => <Section section={item} home={home} />}
+      <ScrollView
         onScroll={(e) => {
           scrollTop.current = e.nativeEvent.contentOffset.y;
         }}
         scrollEventThrottle={32}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        ListFooterComponent={<View style={{ height: 24 + bottom }} />}
-        initialNumToRender={4}
-        windowSize={5}
         testID="home.list"
-      />
+      >
+        {/* a few sections: a plain scroll view, none of them measured for virtualising */}
+        {shown.map((item) => (
+          <Section key={item.key} section={item} home={home} />
+        ))}
+        <View style={{ height: 24 + bottom }} />
+      </ScrollView>
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import type { ComponentProps, ComponentType } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useMemo, type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +15,7 @@ import { prefetchContextOf, startPage } from './page_prefetch';
 import { BRANCHES, resolveLocation } from './router';
 import { ShellBackdrop } from './shell_backdrop';
 import { ShellBottomInsetContext } from './shell_insets';
+import { Dormant } from './dormant';
 import { useSnackBottomOffset } from './snack_host';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -86,6 +88,23 @@ export function tabName(index: number, badgeCount: number): string | undefined {
 
 const Tab = createBottomTabNavigator();
 
+/**
+ * A branch that keeps its pages, their state and scroll while another tab is shown, but is
+ * neither redrawn nor laid out until shown again: the tab navigator on its own keeps every
+ * visited tab laid out beneath the shown one on the web.
+ */
+function whileShown(Branch: ComponentType): ComponentType {
+  function ShownBranch() {
+    const focused = useIsFocused();
+    return (
+      <Dormant hidden={!focused}>
+        <Branch />
+      </Dormant>
+    );
+  }
+  return ShownBranch;
+}
+
 export interface AppShellProps {
   /** The five branch stacks, in tab order. */
   branches: readonly ComponentType[];
@@ -102,6 +121,7 @@ export function AppShell({ branches }: AppShellProps) {
   const insets = useSafeAreaInsets();
   const router = useRouter();
   const scope = useAppScope();
+  const screens = useMemo(() => branches.map(whileShown), [branches]);
   const badgeCount = useWatch(CartController).badgeCount;
   const colors = barColors(theme.dark);
   const bottomGap = Math.max(BAR_BOTTOM_GAP, insets.bottom);
@@ -181,7 +201,7 @@ export function AppShell({ branches }: AppShellProps) {
             <Tab.Screen
               key={name}
               name={name}
-              component={branches[i]!}
+              component={screens[i]!}
               options={({ navigation }) => ({
                 tabBarButtonTestID: `shell.tab.${tab.id}`,
                 tabBarAccessibilityLabel: tabName(i, badgeCount),

@@ -43,8 +43,8 @@ jest.mock('./admin_tabs', () => {
   function Settings() {
     return React.createElement(Text, { testID: 'fake.settings' }, 'settings');
   }
-  const profiled = (id: string, Panel: (props: object) => unknown) =>
-    function Profiled(props: object) {
+  const profiled = <P extends object>(id: string, Panel: (props: P) => unknown) =>
+    function Profiled(props: P) {
       return React.createElement(React.Profiler, { id, onRender: () => mockRendered.add(id) }, React.createElement(Panel, props));
     };
   return {

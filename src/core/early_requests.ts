@@ -25,6 +25,7 @@ export function startEarly(req: HttpRequest, transport: HttpTransport): void {
   const early: Early = { transport, reply: transport(req), drop: null };
   // a later, fresher ask would otherwise get an old answer
   const letGo = () => {
+    if (waiting.get(key) !== early) return;
     early.drop = setTimeout(() => {
       if (waiting.get(key) === early) waiting.delete(key);
     }, KEEP_MS);

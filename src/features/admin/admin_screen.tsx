@@ -11,6 +11,7 @@ import { Dormant } from '@/app/dormant';
 import { Inert } from '@/app/focus_boundary';
 import { Palette, withOpacity } from '@/app/palette';
 import { useKelmorTheme } from '@/app/theme';
+import { ApiClient } from '@/core/api_client';
 import { AppSettings } from '@/core/settings';
 import { SessionController } from '@/features/session/session_controller';
 import { SessionLoadError } from '@/features/session/session_load_error';
@@ -89,6 +90,17 @@ function AdminConsole() {
   const [filterRequest] = useState(() => new FilterRequest());
   useSyncExternalStore(summary.subscribe, () => summary.version);
   const [index, setIndex] = useState(0);
+  // a panel's first show: its data is asked for with the press, while its code loads
+  const [opened] = useState(() => new Set<number>([0]));
+  const show = useCallback(
+    (i: number) => {
+      const first = ADMIN_TABS[i]?.first;
+      if (!opened.has(i) && first !== undefined) new ApiClient(settings).prefetch(first);
+      opened.add(i);
+      setIndex(i);
+    },
+    [opened, settings],
+  );
 
   useEffect(() => {
     void summary.load();
@@ -101,11 +113,11 @@ function AdminConsole() {
   const openOrders = useCallback(
     (filter: string) => {
       filterRequest.ask(filter);
-      setIndex(ORDERS_TAB);
+      show(ORDERS_TAB);
     },
-    [filterRequest],
+    [filterRequest, show],
   );
-  const openTab = useCallback((n: number) => setIndex(tabFromOverview(n)), []);
+  const openTab = useCallback((n: number) => show(tabFromOverview(n)), [show]);
 
   const routes = useMemo<Route[]>(() => ADMIN_TABS.map((t) => ({ key: t.key, title: t.label })), []);
   const badges = consoleBadges(summary.summaries);
@@ -147,7 +159,7 @@ function AdminConsole() {
     <AdminKitProvider>
         <TabView
           navigationState={{ index, routes }}
-          onIndexChange={setIndex}
+          onIndexChange={show}
           onSwipeStart={() => setSwiping(true)}
           onSwipeEnd={() => setSwiping(false)}
           renderScene={renderScene}

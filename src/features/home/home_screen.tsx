@@ -87,30 +87,31 @@ function useWebPull(atTop: () => boolean, onPull: () => void) {
 }
 
 /**
- * False until the frame drawn while `ready` is false has been painted and `ready` holds (or
- * REST_WAIT_MS have passed since that frame): the sections below the first screen wait for it,
- * so the first frame and the hero's slides are not held up by them.
+ * False until the frame drawn once `ready` holds has been painted: the sections below the
+ * first screen wait for it, so neither the first frame nor the one with the hero's slides
+ * waits for them. A `ready` that takes longer than REST_WAIT_MS holds them back no longer.
  */
-function useAfterFirstFrame(ready: boolean): boolean {
-  const [painted, setPainted] = useState(false);
+function useAfterFrameWith(ready: boolean): boolean {
+  const [after, setAfter] = useState(false);
   const [waited, setWaited] = useState(false);
   useEffect(() => {
+    const wait = setTimeout(() => setWaited(true), REST_WAIT_MS);
+    return () => clearTimeout(wait);
+  }, []);
+  const go = ready || waited;
+  useEffect(() => {
+    if (!go) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let wait: ReturnType<typeof setTimeout> | undefined;
     // a frame callback runs before that frame's paint; a task queued from it runs after
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        setPainted(true);
-        wait = setTimeout(() => setWaited(true), REST_WAIT_MS);
-      }, 0);
+      timer = setTimeout(() => setAfter(true), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
-      clearTimeout(wait);
     };
-  }, []);
-  return painted && (ready || waited);
+  }, [go]);
+  return after;
 }
 
 /** The home tab: the server's sections in its order, pull to refresh, and one new notification. */
@@ -171,7 +172,7 @@ export function HomeScreen() {
 
   const sections = homeSections({ layout: home.layout, hasOrders: home.orders.length > 0, isGuest: session.id === null });
   // the home data has been answered once the slides are known (the built-in ones on a failure)
-  const all = useAfterFirstFrame(home.slides.length > 0);
+  const all = useAfterFrameWith(home.slides.length > 0);
   const shown = all ? sections : sections.slice(0, firstFrameCount(sections));
 
   return (

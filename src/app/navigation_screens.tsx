@@ -37,4 +37,3 @@ export const SCREENS: { readonly [S in ScreenName]: ComponentType<ScreenArgs[S]>
   sgr: lazyScreen('sgr', () => import('@/features/sgr/sgr_screen').then((m) => m.SgrScreen)),
   order: lazyScreen('order', () => import('@/features/orders/order_screen').then((m) => m.OrderScreen)),
 };
-

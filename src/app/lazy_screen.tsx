@@ -12,23 +12,10 @@ class ScreenLoadError extends Error {}
  * and a failed fetch shows a message with a retry instead of taking the app down. Once
  * loaded, the screen stands in a view marked "page.ready.<name>".
  */
-export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyScreenType<P> {
-  // one fetch of the code, started by a press or by the first show, whichever comes first
-  let code: Promise<ComponentType<P>> | null = null;
-  const fetchCode = () => {
-    if (code === null) {
-      const started = load();
-      code = started;
-      // a failed fetch is tried afresh by the retry
-      started.catch(() => {
-        if (code === started) code = null;
-      });
-    }
-    return code;
-  };
+export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const fresh = () =>
     lazy(() =>
-      fetchCode().then(
+      load().then(
         (screen) => ({ default: screen }),
         (e: unknown) => {
           throw new ScreenLoadError(e instanceof Error ? e.message : String(e));
@@ -55,12 +42,8 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
       </LoadBoundary>
     );
   }
-  LazyScreen.preload = () => void fetchCode().catch(() => undefined);
   return LazyScreen;
 }
-
-/** A screen component whose code can be asked for before it is shown. */
-export type LazyScreenType<P> = ComponentType<P> & { preload?: () => void };
 
 function PageLoading() {
   return (

@@ -6,8 +6,6 @@ import { CatalogController } from '@/features/catalog/catalog_controller';
 import { HomeController } from '@/features/home/home_controller';
 
 import type { AppScope, Ctor } from './app_scope';
-import type { LazyScreenType } from './lazy_screen';
-import { SCREENS } from './navigation_screens';
 import type { Page, ScreenArgs, ScreenName } from './router';
 
 // What each screen asks the server for first, sent with the press that opens it (and at start
@@ -72,9 +70,7 @@ export function prefetchContextOf(scope: AppScope | null): PrefetchContext | nul
   };
 }
 
-/** A page about to be shown: its code and its first data are asked for together, before the tree redraws. */
+/** A page about to be shown: its first data is asked for now, beside the render that fetches its code. */
 export function startPage(page: Page, ctx: PrefetchContext | null): void {
   if (ctx !== null) prefetchPage(page, ctx);
-  // a screen of the start bundle has no code to fetch
-  (SCREENS[page.screen] as LazyScreenType<object>).preload?.();
 }

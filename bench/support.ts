@@ -2,6 +2,7 @@
 // Chromium with a slowed CPU, and figures as median and range.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -182,14 +183,15 @@ function exportStamped(cwd: string, dist: string, port: number): BuildStamp {
 /**
  * A build of a commit, made in a worktree of its own (the dependencies hard-linked from this
  * one) by that commit's own export step; kept in bench/out and reused while its stamp says
- * it is that commit's, built for that port.
+ * it is that commit's, built for that port. The worktree is removed once the build is made.
  */
 function exportCommit(rev: string, port: number): { dist: string; build: BuildStamp } {
   const commit = git(root, 'rev-parse', '--verify', `${rev}^{commit}`);
   const dist = path.join(out, `commit-${commit.slice(0, 12)}-${port}`);
   const kept = readStamp(dist);
   if (kept && kept.commit === commit && kept.clean && kept.port === port) return { dist, build: kept };
-  const tree = path.join(out, `tree-${commit.slice(0, 12)}`);
+  // outside this tree, whose type check and lint would take it for sources of their own
+  const tree = path.join(os.tmpdir(), `kelmor-bench-tree-${commit.slice(0, 12)}-${process.pid}`);
   if (fs.existsSync(tree)) git(root, 'worktree', 'remove', '--force', tree);
   git(root, 'worktree', 'add', '--detach', tree, commit);
   try {

@@ -3,10 +3,10 @@
 // Prints the median and range of each time and of the same-round ratios, and what each
 // load fetched before its mark: JavaScript (gzip), fonts and CSS.
 //
-//   bench/startup [--rounds 7] [--port 8951] [--blank-port 8999] [--variant name=DIR@PORT ...]
+//   bench/startup [--rounds 7] [--port 8951] [--blank-port 8999] [--variant name=REV@PORT ...]
 //
-// A variant is a web build made beforehand for http://127.0.0.1:PORT (an older commit's, for a
-// before and after in one run); without any, this tree is built for --port.
+// A variant is a commit built here for http://127.0.0.1:PORT (an older one, for a before and
+// after in one run; bench/support.ts); without any, this tree is built for --port.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -14,6 +14,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
   CPU_SLOWDOWN,
+  describeVariant,
   exportBlank,
   launchBrowser,
   option,
@@ -213,7 +214,7 @@ async function main() {
   console.log(`blank app: ${MARKS.map((m) => `${m} ${spread(blanks[m])} ms`).join(', ')}; JS gzip ${bl.jsGzipKb.toFixed(1)} KiB`);
   for (const v of apps) {
     const res = results.get(v.name)!;
-    console.log(`\n== ${v.name}`);
+    console.log(`\n== ${describeVariant(v)}`);
     console.log('mark                                 app ms              same-round ratio to blank');
     for (const mark of MARKS) console.log(`${pad(LABEL[mark], 36)} ${pad(spread(res.times[mark]), 19)} ${spread(res.ratios[mark], 2)}`);
     console.log('loaded by the mark                   JS gzip KiB   fonts KiB   CSS KiB');

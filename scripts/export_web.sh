@@ -27,7 +27,7 @@ TMPDIR="$cache" EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 \
 }
 # the shared chunk deferred and the swapped library files gone, or no build: either would pass
 # unseen, the first as a slower start, the second as a bigger one
-node scripts/defer_shared_chunk.js "$out" && node scripts/check_web_swaps.js "$out" || {
+node scripts/defer_shared_chunk.js "$out" && node scripts/check_web_swaps.js "$out" && node scripts/preload_start_files.js "$out" || {
   echo "the web build in $out is not as it should be (above); fix it before using it" >&2
   exit 1
 }

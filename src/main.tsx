@@ -26,7 +26,10 @@ import { LegalGate } from '@/features/legal/legal_gate';
 import { OAuthDeepLinkListener } from '@/features/session/oauth_deep_link_listener';
 import { SessionController } from '@/features/session/session_controller';
 import { useAppTheme } from '@/features/theme/use_app_theme';
+import { startPage } from '@/app/page_prefetch';
 import { PaperIcon } from '@/shared/icons';
+import CommunityIcons from '@/shared/icon_sets/community_icons';
+import MaterialIcons from '@/shared/icon_sets/material_icons';
 import { startUp, type StartupResult } from '@/startup';
 
 export interface KelmorAppProps {
@@ -105,8 +108,25 @@ function Boot() {
   return <KelmorApp {...ready} />;
 }
 
+/** A returning visitor's first page asks for its data now, beside the first render. */
+function warmUp({ guestStore, settings, router }: Pick<StartupResult, 'guestStore' | 'settings' | 'router'>): void {
+  // before the consent gate is passed, no shop data is asked for
+  if (!guestStore.legalAccepted) return;
+  const first = router.resolve(router.initialLocation);
+  if (first.kind !== 'pages') return;
+  startPage(first.pages[first.pages.length - 1]!, {
+    settings,
+    guestStore,
+    existing: () => null,
+  });
+}
+
 export function main(): Promise<StartupResult> {
+  // the icon fonts of the first frame are fetched while the bundle starts, not when an icon mounts
+  void CommunityIcons.loadFont().catch(() => undefined);
+  void MaterialIcons.loadFont().catch(() => undefined);
   started = startUp({
+    warmUp,
     plain: asyncStorageBackend,
     secure: secureBackend,
     baseQuery: baseAddressQuery,

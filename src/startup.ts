@@ -12,6 +12,8 @@ export interface StartupDeps {
   /** Loads the date-formatting data; may fetch it, and is awaited before the first frame. */
   loadLocales?: () => void | Promise<void>;
   uuid?: () => string;
+  /** Runs once the router is built, before the wait for the date data: the first page's requests start here. */
+  warmUp?: (ready: Omit<StartupResult, 'referral'>) => void;
 }
 
 export interface StartupResult {
@@ -35,6 +37,7 @@ export async function startUp(deps: StartupDeps): Promise<StartupResult> {
   const shot = prefs.getString('km_shot_route');
   const start = shot !== null && shot.startsWith('/') ? shot : '/';
   const router = buildRouter(start);
+  deps.warmUp?.({ guestStore, settings, prefs, router });
   await locales;
   return { guestStore, settings, prefs, router, referral };
 }

@@ -78,6 +78,11 @@ function useScope(typeName: string): AppScope {
   return scope;
 }
 
+/** The scope itself, for code that looks objects up outside rendering; null outside one. */
+export function useAppScope(): AppScope | null {
+  return useContext(ScopeContext);
+}
+
 /** Reads a provided object without redrawing when it changes. */
 export function useRead<T>(type: Ctor<T>): T {
   return useScope(type.name).get(type);

@@ -12,10 +12,12 @@ import { Fragment, useCallback, useEffect, useMemo, useRef, type ComponentType, 
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Text, type MD3Theme } from 'react-native-paper';
 
+import { useAppScope } from './app_scope';
 import { FocusBoundary } from './focus_boundary';
 import { PageLocationContext, RouterContext, useRouter } from './navigation_context';
 import { NOT_FOUND_ROUTE, SHELL_ROUTE, stackScreensOf, type NotFoundParams, type PageParams } from './navigation_names';
 import { SCREENS } from './navigation_screens';
+import { prefetchContextOf, startPage } from './page_prefetch';
 import { actionsFor, initialStateOf, locationOfState, pageParams } from './navigation_state';
 import { BRANCHES, resolveLocation, type Branch, type KelmorRouter, type Resolution } from './router';
 import { AppShell } from './shell';
@@ -132,11 +134,13 @@ export function KelmorNavigation({ router, theme, frame = Fragment }: KelmorNavi
     };
   }, [router, ref, initial]);
 
+  const scope = useAppScope();
   const onReady = useCallback(() => {
     const detach = router.attach({
       show(resolution: Resolution, mode) {
         const root = ref.getRootState();
         if (!root) return;
+        if (resolution.kind === 'pages') startPage(resolution.pages[resolution.pages.length - 1]!, prefetchContextOf(scope));
         for (const action of actionsFor(root, resolution, mode)) ref.dispatch(action);
       },
       current() {
@@ -145,7 +149,7 @@ export function KelmorNavigation({ router, theme, frame = Fragment }: KelmorNavi
       },
     });
     detachRef.current = detach;
-  }, [router, ref]);
+  }, [router, ref, scope]);
   useEffect(() => () => detachRef.current?.(), []);
 
   const Frame = frame;

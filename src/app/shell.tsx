@@ -1,18 +1,21 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import type { ComponentProps, ComponentType } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useMemo, type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useWatch } from '@/app/app_scope';
+import { useAppScope, useWatch } from '@/app/app_scope';
 import { CartController } from '@/features/cart/cart_controller';
 
 import { useRouter } from './navigation_context';
 import { TAB_ROUTES } from './navigation_names';
-import { BRANCHES } from './router';
+import { prefetchContextOf, startPage } from './page_prefetch';
+import { BRANCHES, resolveLocation } from './router';
 import { ShellBackdrop } from './shell_backdrop';
 import { ShellBottomInsetContext } from './shell_insets';
+import { Dormant } from './dormant';
 import { textToneIn } from './theme';
 import { useSnackBottomOffset } from './snack_host';
 import { useFocusClearOf } from './focus_clear';
@@ -87,6 +90,23 @@ export function tabName(index: number, badgeCount: number): string | undefined {
 
 const Tab = createBottomTabNavigator();
 
+/**
+ * A branch that keeps its pages, their state and scroll while another tab is shown, but is
+ * neither redrawn nor laid out until shown again: the tab navigator on its own keeps every
+ * visited tab laid out beneath the shown one on the web.
+ */
+function whileShown(Branch: ComponentType): ComponentType {
+  function ShownBranch() {
+    const focused = useIsFocused();
+    return (
+      <Dormant hidden={!focused}>
+        <Branch />
+      </Dormant>
+    );
+  }
+  return ShownBranch;
+}
+
 export interface AppShellProps {
   /** The five branch stacks, in tab order. */
   branches: readonly ComponentType[];
@@ -102,6 +122,8 @@ export function AppShell({ branches }: AppShellProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const router = useRouter();
+  const scope = useAppScope();
+  const screens = useMemo(() => branches.map(whileShown), [branches]);
   const badgeCount = useWatch(CartController).badgeCount;
   const colors = barColors(theme.dark);
   const bottomGap = Math.max(BAR_BOTTOM_GAP, insets.bottom);
@@ -164,10 +186,16 @@ export function AppShell({ branches }: AppShellProps) {
         }}
         screenListeners={({ navigation, route }) => ({
           tabPress: (e) => {
-            if (!navigation.isFocused()) return;
-            e.preventDefault();
             const i = TAB_ROUTES.indexOf(route.name as (typeof TAB_ROUTES)[number]);
-            if (i >= 0) router.go(BRANCHES[i]!.root);
+            if (i < 0) return;
+            if (!navigation.isFocused()) {
+              // a tab's page shown with the pages it kept; its root's code and data for a first show
+              const root = resolveLocation(BRANCHES[i]!.root, { isAdmin: () => false });
+              if (root.kind === 'pages') startPage(root.pages[0]!, prefetchContextOf(scope));
+              return;
+            }
+            e.preventDefault();
+            router.go(BRANCHES[i]!.root);
           },
         })}
       >
@@ -177,7 +205,7 @@ export function AppShell({ branches }: AppShellProps) {
             <Tab.Screen
               key={name}
               name={name}
-              component={branches[i]!}
+              component={screens[i]!}
               options={({ navigation }) => ({
                 tabBarButtonTestID: `shell.tab.${tab.id}`,
                 tabBarAccessibilityLabel: tabName(i, badgeCount),

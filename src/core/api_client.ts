@@ -1,3 +1,4 @@
+import { startEarly, takeEarly } from './early_requests';
 import { kelmorHttp, type HttpRequest, type HttpTransport } from './io_http';
 import { asText, isMap, type JsonMap } from './json_read';
 import { NativeSession } from './native_session';
@@ -117,6 +118,14 @@ export class ApiClient {
     return this.send('GET', path);
   }
 
+  /**
+   * Sends this GET now for a screen about to ask for it: the first `getJson` of the same path
+   * with the same headers takes its answer, so the request starts before the screen's code.
+   */
+  prefetch(path: string): void {
+    startEarly({ method: 'GET', url: this.settings.api(path).toString(), headers: this.headers() }, this.transport ?? kelmorHttp());
+  }
+
   postJson(path: string, body: JsonMap, write: WriteOptions = {}): Promise<JsonMap> {
     return this.send('POST', path, body, write);
   }
@@ -149,7 +158,8 @@ export class ApiClient {
     }
     Object.assign(req.headers, writeHeaders(write));
     const transport = this.transport ?? kelmorHttp();
-    const res = await reaching(() => transport(req));
+    const early = takeEarly(req, transport);
+    const res = await reaching(() => early ?? transport(req));
     const { json } = replyJson(res.bytes, charsetOf(res.header('content-type')));
     const result: JsonMap = isMap(json) ? json : {};
     // before the status: an error reply can set or remove the session too

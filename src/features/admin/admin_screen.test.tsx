@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
 import type { HttpRequest } from '@/core/io_http';
 import { mount, testSettings, type Handler, type Mounted } from '@/features/orders/screen_test_support';
@@ -8,6 +9,8 @@ import { AdminScreen } from './admin_screen';
 
 // stand-ins for panels, so the shell is tested alone; the orders and push ones count their mounts and show the filter they hold
 const mockMounts = { orders: 0, push: 0 };
+// the panels drawn in each commit, by the Profiler each stand-in (and the dashboard) stands in
+const mockRendered = new Set<string>();
 /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory cannot import */
 jest.mock('./admin_tabs', () => {
   const actual = jest.requireActual('./admin_tabs');
@@ -24,8 +27,9 @@ jest.mock('./admin_tabs', () => {
       React.createElement(Text, { key: 'p', testID: 'fake.orders.paid', onPress: () => setFilter('paid') }, 'paid'),
     ]);
   }
-  function Support() {
-    return React.createElement(Text, { testID: 'fake.support' }, 'support');
+  // a change made in the panel asks the console for its summary again
+  function Support({ onChanged }: { onChanged: () => void }) {
+    return React.createElement(Text, { testID: 'fake.support', onPress: onChanged }, 'support');
   }
   function Partners() {
     return React.createElement(Text, { testID: 'fake.partners' }, 'partners');
@@ -39,19 +43,35 @@ jest.mock('./admin_tabs', () => {
   function Settings() {
     return React.createElement(Text, { testID: 'fake.settings' }, 'settings');
   }
+  const profiled = <P extends object>(id: string, Panel: (props: P) => unknown) =>
+    function Profiled(props: P) {
+      return React.createElement(React.Profiler, { id, onRender: () => mockRendered.add(id) }, React.createElement(Panel, props));
+    };
   return {
     ...actual,
     ADMIN_PANELS: {
       ...actual.ADMIN_PANELS,
-      orders: actual.lazyPanel(async () => Orders),
-      push: actual.lazyPanel(async () => Push),
+      orders: actual.lazyPanel(async () => profiled('orders', Orders)),
+      push: actual.lazyPanel(async () => profiled('push', Push)),
       // the real panels load by dynamic import, which Jest does not run
-      support: actual.lazyPanel(async () => Support),
-      partners: actual.lazyPanel(async () => Partners),
-      settings: actual.lazyPanel(async () => Settings),
+      support: actual.lazyPanel(async () => profiled('support', Support)),
+      partners: actual.lazyPanel(async () => profiled('partners', Partners)),
+      settings: actual.lazyPanel(async () => profiled('settings', Settings)),
       // a tab kept without its panel, whatever lands
       ozon: null,
     },
+  };
+});
+jest.mock('./overview/panel', () => {
+  const actual = jest.requireActual('./overview/panel');
+  const React = require('react');
+  return {
+    AdminOverviewPanel: (props: object) =>
+      React.createElement(
+        React.Profiler,
+        { id: 'overview', onRender: () => mockRendered.add('overview') },
+        React.createElement(actual.AdminOverviewPanel, props),
+      ),
   };
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -170,6 +190,50 @@ describe('panels', () => {
     await settle();
     expect(mockMounts).toEqual({ orders: 1, push: 1 });
     expect(screen.getByTestId('fake.orders.filter')).toHaveTextContent('paid');
+  });
+
+  it('once every panel was opened, a switch draws the shown panel alone, and nothing hidden is laid out', async () => {
+    const commits: string[] = [];
+    m = await mount(
+      <Profiler id="console" onRender={(id) => commits.push(id)}>
+        <AdminScreen />
+      </Profiler>,
+      { handler: serveSummaries() },
+    );
+    await act(async () => m!.session._apply({ id: '102', firstName: 'Олег', isAdmin: true }));
+    await settle();
+    const loaded = ['overview', 'orders', 'support', 'partners', 'push', 'settings'];
+    for (const key of ['catalog', 'blog', ...loaded, 'ozon']) {
+      fireEvent.press(screen.getByTestId(`admin.tab.${key}`));
+      await settle();
+    }
+    for (const key of loaded.filter((k) => k !== 'overview')) expect(screen.getByTestId(`fake.${key}`, { includeHiddenElements: true })).toBeTruthy();
+    // every switch between panels already drawn once, forth and back across the bar
+    for (const key of [...loaded, ...[...loaded].reverse().slice(1)]) {
+      mockRendered.clear();
+      commits.length = 0;
+      fireEvent.press(screen.getByTestId(`admin.tab.${key}`));
+      await settle();
+      expect(commits.length).toBeGreaterThan(0);
+      expect([...mockRendered].filter((k) => k !== key)).toEqual([]);
+      // the hidden ones are out of the tree's layout and of reach
+      for (const other of loaded.filter((k) => k !== key && k !== 'overview')) expect(screen.queryByTestId(`fake.${other}`)).toBeNull();
+      if (key !== 'overview') expect(screen.getByTestId(`fake.${key}`)).toBeTruthy();
+    }
+  });
+
+  it('the hidden dashboard is not drawn by a summary change, and draws it when shown again', async () => {
+    let waiting = 0;
+    m = await asAdmin((req) => (path(req) === '/api/pwa/admin/support' ? { body: { summary: { waiting } } } : serveSummaries()(req)));
+    fireEvent.press(screen.getByTestId('admin.tab.support'));
+    await waitFor(() => expect(screen.getByTestId('fake.support')).toBeTruthy());
+    mockRendered.clear();
+    waiting = 4;
+    fireEvent.press(screen.getByTestId('fake.support'));
+    await waitFor(() => expect(screen.getByTestId('admin.tab.support.badge')).toHaveTextContent('4'));
+    expect(mockRendered.has('overview')).toBe(false);
+    fireEvent.press(screen.getByTestId('admin.tab.overview'));
+    await waitFor(() => expect(mockRendered.has('overview')).toBe(true));
   });
 
   it('shows an empty page on a tab whose panel has not landed', async () => {

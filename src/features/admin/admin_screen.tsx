@@ -1,15 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Suspense, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, Suspense, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useRead, useWatch } from '@/app/app_scope';
+import { Dormant } from '@/app/dormant';
 import { Inert } from '@/app/focus_boundary';
 import { Palette, withOpacity } from '@/app/palette';
 import { textToneIn, useKelmorTheme } from '@/app/theme';
+import { ApiClient } from '@/core/api_client';
 import { AppSettings } from '@/core/settings';
 import { SessionController } from '@/features/session/session_controller';
 import { SessionLoadError } from '@/features/session/session_load_error';
@@ -88,6 +90,17 @@ function AdminConsole() {
   const [filterRequest] = useState(() => new FilterRequest());
   useSyncExternalStore(summary.subscribe, () => summary.version);
   const [index, setIndex] = useState(0);
+  // a panel's first show: its data is asked for with the press, while its code loads
+  const [opened] = useState(() => new Set<number>([0]));
+  const show = useCallback(
+    (i: number) => {
+      const first = ADMIN_TABS[i]?.first;
+      if (!opened.has(i) && first !== undefined) new ApiClient(settings).prefetch(first);
+      opened.add(i);
+      setIndex(i);
+    },
+    [opened, settings],
+  );
 
   useEffect(() => {
     void summary.load();
@@ -100,11 +113,11 @@ function AdminConsole() {
   const openOrders = useCallback(
     (filter: string) => {
       filterRequest.ask(filter);
-      setIndex(ORDERS_TAB);
+      show(ORDERS_TAB);
     },
-    [filterRequest],
+    [filterRequest, show],
   );
-  const openTab = useCallback((n: number) => setIndex(tabFromOverview(n)), []);
+  const openTab = useCallback((n: number) => show(tabFromOverview(n)), [show]);
 
   const routes = useMemo<Route[]>(() => ADMIN_TABS.map((t) => ({ key: t.key, title: t.label })), []);
   const badges = consoleBadges(summary.summaries);
@@ -113,33 +126,34 @@ function AdminConsole() {
     [summary, filterRequest],
   );
 
-  // the pager keeps the panels beside the shown one drawn: they take no focus and are not read out
-  const renderScene = (props: SceneRendererProps & { route: Route }) => (
-    <Inert hidden={props.route.key !== routes[index]?.key}>{scene(props)}</Inert>
+  const overview = useMemo<OverviewProps>(
+    () => ({
+      orders: summary.summaries.orders,
+      partners: summary.summaries.partners,
+      support: summary.summaries.support,
+      error: summary.error,
+      refresh: summary.load,
+      openOrders,
+      openTab,
+    }),
+    // the summary is redrawn by its version
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [summary, summary.version, openOrders, openTab],
   );
-  const scene = ({ route }: SceneRendererProps & { route: Route }) => {
-    if (route.key === 'overview') {
-      return (
-        <AdminOverviewPanel
-          orders={summary.summaries.orders}
-          partners={summary.summaries.partners}
-          support={summary.summaries.support}
-          error={summary.error}
-          refresh={summary.load}
-          openOrders={openOrders}
-          openTab={openTab}
-        />
-      );
-    }
-    const Panel = ADMIN_PANELS[route.key];
-    if (!Panel) return <View style={styles.fill} testID={`admin.panel.${route.key}.empty`} />;
+  // while a swipe is under way the panels beside the shown one are drawn, so the drag shows them
+  const [swiping, setSwiping] = useState(false);
+  const renderScene = ({ route }: SceneRendererProps & { route: Route }) => {
+    const at = routes.findIndex((r) => r.key === route.key);
     return (
-      <Suspense fallback={<LoadingSpinner style={styles.suspense} accessibilityLabel="Загрузка" />}>
-        <Panel {...panelProps} />
-      </Suspense>
+      <PanelScene
+        tab={route.key}
+        shown={at === index}
+        awake={at === index || (swiping && Math.abs(at - index) === 1)}
+        overview={overview}
+        panelProps={panelProps}
+      />
     );
   };
-
   const selected = Palette.brand;
   // the label sits on the indicator, and for a moment on the press ripple over it too
   const selectedText = textToneIn(theme, selected, INDICATOR_TINT + RIPPLE_TINT);
@@ -147,7 +161,9 @@ function AdminConsole() {
     <AdminKitProvider>
         <TabView
           navigationState={{ index, routes }}
-          onIndexChange={setIndex}
+          onIndexChange={show}
+          onSwipeStart={() => setSwiping(true)}
+          onSwipeEnd={() => setSwiping(false)}
           renderScene={renderScene}
           lazy
           initialLayout={{ width: window.width }}
@@ -200,6 +216,44 @@ function AdminConsole() {
 
 const INDICATOR_TINT = 0.16;
 const RIPPLE_TINT = 0.12;
+
+type OverviewProps = Parameters<typeof AdminOverviewPanel>[0];
+
+/**
+ * One tab's panel. A panel that is not shown keeps its state but neither renders nor lays out;
+ * a switch redraws the two scenes whose state changed and, of the panels, at most the shown one.
+ */
+const PanelScene = memo(function PanelScene({
+  tab,
+  shown,
+  awake,
+  overview,
+  panelProps,
+}: {
+  tab: AdminTab['key'];
+  shown: boolean;
+  awake: boolean;
+  overview: OverviewProps;
+  panelProps: AdminPanelProps;
+}) {
+  // the same element while its inputs stand, so waking a panel redraws nothing unchanged in it
+  const panel = useMemo(() => {
+    if (tab === 'overview') return <AdminOverviewPanel {...overview} />;
+    const Panel = ADMIN_PANELS[tab];
+    if (!Panel) return <View style={styles.fill} testID={`admin.panel.${tab}.empty`} />;
+    return (
+      <Suspense fallback={<LoadingSpinner style={styles.suspense} accessibilityLabel="Загрузка" />}>
+        <Panel {...panelProps} />
+      </Suspense>
+    );
+  }, [tab, overview, panelProps]);
+  // a neighbour drawn for a swipe takes no focus and is not read out
+  return (
+    <Dormant hidden={!awake}>
+      <Inert hidden={!shown}>{panel}</Inert>
+    </Dormant>
+  );
+});
 
 /** One tab: icon, label and, above 0, the orange badge. */
 function TabContent({

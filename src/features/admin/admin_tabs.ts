@@ -28,18 +28,20 @@ export interface AdminTab {
   label: string;
   icon: AppIcon;
   badge?: keyof ConsoleBadges;
+  /** The panel's first request, sent with the press that first opens it, beside the panel's code. */
+  first?: string;
 }
 
 /** The nine tabs in their order; the dashboard is drawn by the console itself. */
 export const ADMIN_TABS: readonly AdminTab[] = [
   { key: 'overview', label: 'Обзор', icon: 'space-dashboard' },
   { key: 'catalog', label: 'Каталог', icon: 'inventory-2' },
-  { key: 'blog', label: 'Блог', icon: 'article' },
-  { key: 'orders', label: 'Заказы', icon: 'receipt-long', badge: 'orders' },
-  { key: 'support', label: 'Поддержка', icon: 'forum', badge: 'support' },
-  { key: 'partners', label: 'Партнёры', icon: 'handshake', badge: 'partners' },
-  { key: 'push', label: 'Рассылки', icon: 'campaign' },
-  { key: 'settings', label: 'Настройки', icon: 'tune' },
+  { key: 'blog', label: 'Блог', icon: 'article', first: '/api/pwa/admin/blog' },
+  { key: 'orders', label: 'Заказы', icon: 'receipt-long', badge: 'orders', first: '/api/pwa/admin/orders' },
+  { key: 'support', label: 'Поддержка', icon: 'forum', badge: 'support', first: '/api/pwa/admin/support' },
+  { key: 'partners', label: 'Партнёры', icon: 'handshake', badge: 'partners', first: '/api/pwa/admin/partners' },
+  { key: 'push', label: 'Рассылки', icon: 'campaign', first: '/api/pwa/admin/push' },
+  { key: 'settings', label: 'Настройки', icon: 'tune', first: '/api/pwa/admin/settings' },
   { key: 'ozon', label: 'Ozon', icon: 'storefront' },
 ];
 

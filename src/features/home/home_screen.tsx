@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead, useWatch } from '@/app/app_scope';
@@ -16,7 +16,7 @@ import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { HomeController } from './home_controller';
 import { useAcceptsLocation } from './home_links';
 import { _checkPushInbox } from './home_push_inbox';
-import { homeSections, type HomeSection } from './home_sections';
+import { firstFrameCount, homeSections, type HomeSection } from './home_sections';
 import {
   AboutWidget,
   ActiveOrdersWidget,
@@ -32,6 +32,8 @@ import {
 } from './widgets/home_widgets';
 
 const PULL_DISTANCE = 80;
+// the sections below the hero do not wait longer than this for the home data
+const REST_WAIT_MS = 1500;
 
 function Section({ section, home }: { section: HomeSection; home: HomeController }) {
   switch (section.kind) {
@@ -82,6 +84,34 @@ function useWebPull(atTop: () => boolean, onPull: () => void) {
       start.current = null;
     },
   };
+}
+
+/**
+ * False until the frame drawn once `ready` holds has been painted: the sections below the
+ * first screen wait for it, so neither the first frame nor the one with the hero's slides
+ * waits for them. A `ready` that takes longer than REST_WAIT_MS holds them back no longer.
+ */
+function useAfterFrameWith(ready: boolean): boolean {
+  const [after, setAfter] = useState(false);
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    const wait = setTimeout(() => setWaited(true), REST_WAIT_MS);
+    return () => clearTimeout(wait);
+  }, []);
+  const go = ready || waited;
+  useEffect(() => {
+    if (!go) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // a frame callback runs before that frame's paint; a task queued from it runs after
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [go]);
+  return after;
 }
 
 /** The home tab: the server's sections in its order, pull to refresh, and one new notification. */
@@ -141,6 +171,9 @@ export function HomeScreen() {
   const pull = useWebPull(() => scrollTop.current <= 0 && !refreshing, refresh);
 
   const sections = homeSections({ layout: home.layout, hasOrders: home.orders.length > 0, isGuest: session.id === null });
+  // the home data has been answered once the slides are known (the built-in ones on a failure)
+  const all = useAfterFrameWith(home.slides.length > 0);
+  const shown = all ? sections : sections.slice(0, firstFrameCount(sections));
 
   return (
     <View style={[styles.fill, { paddingTop: insets.top }]} testID="page.home" {...pull}>
@@ -149,20 +182,20 @@ export function HomeScreen() {
           <LoadingSpinner accessibilityLabel="Обновление" />
         </View>
       )}
-      <FlatList
-        data={sections}
-        keyExtractor={(s) => s.key}
-        renderItem={({ item }) => <Section section={item} home={home} />}
+      <ScrollView
         onScroll={(e) => {
           scrollTop.current = e.nativeEvent.contentOffset.y;
         }}
         scrollEventThrottle={32}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        ListFooterComponent={<View style={{ height: 24 + bottom }} />}
-        initialNumToRender={4}
-        windowSize={5}
         testID="home.list"
-      />
+      >
+        {/* a few sections: a plain scroll view, none of them measured for virtualising */}
+        {shown.map((item) => (
+          <Section key={item.key} section={item} home={home} />
+        ))}
+        <View style={{ height: 24 + bottom }} />
+      </ScrollView>
     </View>
   );
 }

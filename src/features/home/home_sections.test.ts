@@ -1,5 +1,5 @@
 import { DEFAULT_LAYOUT } from './home_controller';
-import { homeSections } from './home_sections';
+import { firstFrameCount, homeSections } from './home_sections';
 
 const kinds = (layout: readonly string[], hasOrders = false, isGuest = true) =>
   homeSections({ layout, hasOrders, isGuest }).map((s) => s.kind);
@@ -34,5 +34,19 @@ describe('homeSections', () => {
     ['a signed-in user without cards', false, false, []],
   ])('"home_orders" for %s', (_who, hasOrders, isGuest, expected) => {
     expect(kinds(['home_orders'], hasOrders, isGuest)).toEqual(expected);
+  });
+});
+
+describe('firstFrameCount', () => {
+  const sections = (layout: string[]) => homeSections({ layout, hasOrders: false, isGuest: false });
+  it.each([
+    ['the default layout: header, search and hero', [...DEFAULT_LAYOUT], 3],
+    ['a hero first', ['home_hero', 'home_header', 'home_blog'], 1],
+    ['a hero further down, everything above it', ['home_goals', 'home_search', 'home_about', 'home_hero', 'home_blog'], 4],
+    ['no hero: the first three', ['home_goals', 'home_search', 'home_about', 'home_blog'], 3],
+    ['fewer than three and no hero', ['home_blog'], 1],
+    ['nothing', [], 0],
+  ])('%s', (_what, layout, count) => {
+    expect(firstFrameCount(sections(layout))).toBe(count);
   });
 });

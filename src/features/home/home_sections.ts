@@ -50,3 +50,12 @@ export function homeSections({ layout, hasOrders, isGuest }: HomeSectionInputs):
   });
   return out;
 }
+
+/**
+ * How many of the sections the first frame draws: those down to the hero, or the first three
+ * when the layout has none; the rest follow once that frame is up.
+ */
+export function firstFrameCount(sections: readonly HomeSection[]): number {
+  const hero = sections.findIndex((s) => s.kind === 'hero');
+  return hero >= 0 ? hero + 1 : Math.min(3, sections.length);
+}

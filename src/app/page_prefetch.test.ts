@@ -1,0 +1,105 @@
+import { ApiClient } from '@/core/api_client';
+import { _forgetEarly } from '@/core/early_requests';
+import { GuestStore } from '@/core/guest_store';
+import { setHttpTransport, kelmorHttp, type HttpRequest } from '@/core/io_http';
+import { NativeSession } from '@/core/native_session';
+import { Prefs } from '@/core/prefs';
+import { AppSettings } from '@/core/settings';
+import { CatalogController } from '@/features/catalog/catalog_controller';
+import { HomeController } from '@/features/home/home_controller';
+import { OrderPageController } from '@/features/orders/order_page_controller';
+import { _PartnerScreenState } from '@/features/partner/partner_state';
+import { SessionController } from '@/features/session/session_controller';
+import { SupportInboxController, SupportThreadController } from '@/features/support/support_thread';
+import { toResponse } from '@/test/fake_http';
+
+import { prefetchPage, type PrefetchContext } from './page_prefetch';
+import type { Page } from './router';
+
+const settings = new AppSettings('https://shop.example');
+const original = kelmorHttp();
+let requests: HttpRequest[] = [];
+
+async function context(existing: Partial<Record<string, unknown>> = {}) {
+  const prefs = await Prefs.memory({ km_guest_token_v1: 'tok-1' });
+  NativeSession.init(prefs);
+  const store = await GuestStore.open(prefs, { uuid: () => 'device-1' });
+  const ctx: PrefetchContext = {
+    settings,
+    guestStore: store,
+    existing: <T,>(type: { name: string }) => (existing[type.name] as T | undefined) ?? null,
+  };
+  return { ctx, store };
+}
+
+beforeEach(() => {
+  requests = [];
+  setHttpTransport(async (req) => {
+    requests.push(req);
+    return toResponse({ body: {} });
+  });
+});
+afterEach(async () => {
+  await new Promise((r) => setImmediate(r));
+  _forgetEarly();
+  setHttpTransport(original);
+});
+
+const page = (p: Omit<Page, 'location'>): Page => ({ ...p, location: '/' }) as Page;
+
+// each screen's own first request, as its controller makes it, must take the answer sent with the press
+describe('the request sent with the press is the one the screen makes', () => {
+  it.each<[string, Omit<Page, 'location'>, (store: GuestStore) => Promise<unknown>]>([
+    ['home', { screen: 'home', args: {} }, (store) => new HomeController(settings, store, new SessionController(store)).load()],
+    ['catalogue', { screen: 'catalog', args: {} }, () => new CatalogController(settings).load()],
+    ['product', { screen: 'productDetail', args: { slug: 'coq10' } }, () => new CatalogController(settings).load()],
+    [
+      'order',
+      { screen: 'order', args: { orderId: '10/41', fromPay: false } },
+      (store) => new OrderPageController('10/41', false, { settings, store, settle: async () => false, reloadHome: () => undefined }).load(),
+    ],
+    ['support list', { screen: 'support', args: {} }, (store) => new SupportInboxController(settings, store).load()],
+    [
+      'support chat',
+      { screen: 'supportChat', args: { id: '3001', orderId: null } },
+      (store) => new SupportThreadController('3001', null, { settings, store, userId: () => null, snack: () => undefined })._load(),
+    ],
+    [
+      'partner cabinet',
+      { screen: 'partner', args: {} },
+      (store) => new _PartnerScreenState({ settings, store, session: new SessionController(store), toast: () => undefined })._load(),
+    ],
+    ['certificates', { screen: 'sgr', args: {} }, () => new ApiClient(settings).getJson('/api/pwa/sgr')],
+  ])('%s', async (_name, target, screenLoad) => {
+    const { ctx, store } = await context();
+    // on its own, the screen asks the server
+    await screenLoad(store);
+    expect(requests.length).toBeGreaterThan(0);
+    requests = [];
+    prefetchPage(page(target), ctx);
+    const sent = requests.length;
+    expect(sent).toBeGreaterThan(0);
+    await screenLoad(store);
+    // nothing more was asked than what the press sent (home sends the catalogue beside its data)
+    expect(requests.length).toBe(sent);
+  });
+});
+
+describe('nothing is sent that the screen will not ask for', () => {
+  it('the catalogue once it is loaded or loading, the home data once its controller exists', async () => {
+    const { ctx } = await context({
+      CatalogController: { loading: true, products: [], programs: [] },
+      HomeController: {},
+    });
+    prefetchPage(page({ screen: 'productDetail', args: { slug: 'coq10' } }), ctx);
+    prefetchPage(page({ screen: 'home', args: {} }), ctx);
+    expect(requests).toEqual([]);
+  });
+
+  it('a new support chat, which loads nothing', async () => {
+    const { ctx } = await context();
+    prefetchPage(page({ screen: 'supportChat', args: { id: null, orderId: null } }), ctx);
+    prefetchPage(page({ screen: 'cart', args: {} }), ctx);
+    expect(requests).toEqual([]);
+  });
+});

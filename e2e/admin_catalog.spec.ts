@@ -241,7 +241,13 @@ const EDITED: EditedRecord[] = [
         { press: ['admin.offer.1.jars.3'], saved: (r) => [offerOf(r, 1).packQty, offerOf(r, 1).label], value: [3, '3 банки'] },
         { press: ['admin.offer.0.gallery.0'], saved: (r) => offerOf(r, 0).image === (r.images as string[])[0], value: true },
         { press: ['admin.offer.0.enabled'], saved: (r) => offerOf(r, 0).enabled, value: false },
-        { press: ['admin.product.addCombo'], saved: (r) => [offerOf(r, combo).kind, (offerOf(r, combo).units as Rec[])[1]!.slug], value: ['combo', 'coq10'] },
+        // a new combo's partner is the first product, then chosen from the drop-down
+        { press: ['admin.product.addCombo'], saved: (r) => offerOf(r, combo).kind, value: 'combo' },
+        {
+          press: [`admin.offer.${combo}.partner`, `admin.offer.${combo}.partner.item.ginkgo-biloba`],
+          saved: (r) => (offerOf(r, combo).units as Rec[])[1]!.slug,
+          value: 'ginkgo-biloba',
+        },
         { press: [`admin.offer.${combo}.partnerQty.2`], saved: (r) => (offerOf(r, combo).units as Rec[])[1]!.qty, value: 2 },
         { type: [`admin.offer.${combo}.discount`, '12'], saved: (r) => offerOf(r, combo).discountPercent, value: 12 },
         { press: ['admin.product.recommend.coq10'], saved: (r) => (r.recommendedSlugs as string[]).includes('coq10'), value: true },

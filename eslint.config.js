@@ -29,6 +29,18 @@ const spinnerSyntax = [
   },
 ];
 
+// Each kind of layer has one component every screen uses: the sheet, the dialog, the menu, the
+// full page and the range picker. Only they reach the layer stack's frames and the libraries'
+// own modals.
+const LAYER_FILES = ['app_sheet', 'app_dialog', 'app_menu', 'full_page', 'range_picker'].map((f) => `src/shared/widgets/${f}.tsx`);
+const layerMessage = 'open layers through AppSheet, AppDialog, AppMenu, FullPage or RangePicker (src/shared/widgets)';
+const layerPaths = [
+  { name: '@/app/layers', importNames: ['Layer', 'LayerFrame', 'LayerTheme', 'useModalLayer', 'LeaveGuardProvider', 'useLeaveGuard'], message: layerMessage },
+  { name: 'react-native-paper', importNames: ['Modal', 'Portal'], message: layerMessage },
+  { name: 'react-native', importNames: ['Modal'], message: layerMessage },
+  { name: 'react-native-paper-dates', importNames: ['DatePickerModal'], message: layerMessage },
+];
+
 // A console panel uses the kit and the shell at the top of features/admin, never another
 // panel's folder: one block per panel folder, whatever its import takes (import, import(), require,
 // jest.mock).
@@ -42,21 +54,28 @@ const adminPanelRules = adminPanels.map((panel) => {
   // a selector's regular expression cannot hold a slash
   const inSelector = `/${source.replaceAll('/', '\\x2F')}/`;
   const message = `the ${panel} panel imports the console's kit and shell, not another panel's folder`;
-  return {
-    files: [`src/features/admin/${panel}/**/*.{ts,tsx}`],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: source, message }] }],
-      // this replaces the rule of all src/ for the panel's files, so it carries the spinner's part too
-      'no-restricted-syntax': [
-        'error',
-        ...spinnerSyntax,
-        { selector: `ImportExpression[source.value=${inSelector}]`, message },
-        { selector: `CallExpression[callee.name='require'][arguments.0.value=${inSelector}]`, message },
-        { selector: `CallExpression[callee.object.name='jest'][arguments.0.value=${inSelector}]`, message },
-      ],
+  const imports = (paths) => ['error', { paths, patterns: [{ regex: source, message }] }];
+  const files = [`src/features/admin/${panel}/**/*.{ts,tsx}`];
+  const tests = [`src/features/admin/${panel}/**/*.test.{ts,tsx}`];
+  return [
+    // tests may look for a library's modal in what is drawn
+    { files: tests, rules: { 'no-restricted-imports': imports([]) } },
+    { files, ignores: tests, rules: { 'no-restricted-imports': imports(layerPaths) } },
+    {
+      files,
+      rules: {
+        // this replaces the rule of all src/ for the panel's files, so it carries the spinner's part too
+        'no-restricted-syntax': [
+          'error',
+          ...spinnerSyntax,
+          { selector: `ImportExpression[source.value=${inSelector}]`, message },
+          { selector: `CallExpression[callee.name='require'][arguments.0.value=${inSelector}]`, message },
+          { selector: `CallExpression[callee.object.name='jest'][arguments.0.value=${inSelector}]`, message },
+        ],
+      },
     },
-  };
-});
+  ];
+}).flat();
 
 module.exports = defineConfig([
   expoConfig,
@@ -66,6 +85,11 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/**', ...LAYER_FILES, 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: layerPaths }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -143,6 +143,19 @@ async function coveredControls(page: Page): Promise<string[]> {
   });
 }
 
+/** Drags `target` by its centre `dy` pixels down (up when negative) and lets go once the page stands still. */
+async function dragDown(page: Page, target: Locator, dy: number): Promise<void> {
+  await settled(page);
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + (dy * i) / 10);
+  await page.mouse.up();
+  await settled(page);
+}
+
 const SIZES = [
   { name: 'phone', viewport: { width: 412, height: 915 }, theme: 'light' as const },
   { name: 'wide', viewport: { width: 1280, height: 800 }, theme: 'dark' as const },
@@ -562,6 +575,38 @@ for (const size of SIZES) {
       await expect(page.getByTestId('partner.invite.label')).toHaveCount(0);
       await expect(page).toHaveURL(/\/profile\/partner$/);
       await expect(shown(page, 'partner.cabinet')).toBeVisible();
+    });
+
+    test('the sheet handle drags it: up it grows, down it shrinks and springs back, well down it closes', async ({ page }) => {
+      await start(page, size.theme);
+      await page.goto('/profile');
+      const handle = page.getByTestId('profile.docs.handle');
+      const heading = page.getByTestId('profile.docs.heading');
+      const top = async () => (await handle.boundingBox())!.y;
+      const drag = (dy: number) => dragDown(page, handle, dy);
+      await shown(page, 'profile.help.docs').click();
+      await expect(heading).toBeVisible();
+      const opened = await top();
+      await drag(-100);
+      expect(await top()).toBeLessThan(opened - 80);
+      await drag(160);
+      expect(await top()).toBeGreaterThan(opened + 40);
+      await expect(heading).toBeVisible();
+
+      // a sheet as tall as its content: a short pull springs back, a long one closes it
+      await page.keyboard.press('Escape');
+      await expect(heading).toHaveCount(0);
+      await page.goto('/catalog');
+      await shown(page, 'catalog.sort').click();
+      const sort = page.getByTestId('catalog.sortSheet.handle');
+      await expect(sort).toBeVisible();
+      const standing = (await sort.boundingBox())!.y;
+      const pull = (dy: number) => dragDown(page, sort, dy);
+      await pull(50);
+      expect(Math.abs((await sort.boundingBox())!.y - standing)).toBeLessThan(2);
+      await pull(300);
+      await expect(page.getByTestId('catalog.sortSheet')).toHaveCount(0);
+      await expect(shown(page, 'catalog.sort')).toBeVisible();
     });
   });
 }

@@ -5,10 +5,11 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, type R
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Text, useTheme } from 'react-native-paper';
 
-import { Layer, LeaveGuardProvider, useLayerLabel, useLeave, useLeaveGuard, useUnsavedChanges } from '@/app/layers';
+import { useLayerLabel, useLeave, useUnsavedChanges } from '@/app/layers';
 import { CarryIntoPortals } from '@/app/portal_carry';
 import { useSnack, type SnackHost } from '@/app/snack_host';
 import { AppDialog } from '@/shared/widgets/app_dialog';
+import { FullPage } from '@/shared/widgets/full_page';
 
 export interface ConfirmRequest {
   confirmLabel: string;
@@ -121,9 +122,10 @@ export function AdminKitProvider({ children }: { children: ReactNode }) {
     <CarryIntoPortals context={AdminKitContext} value={ctx}>
       <View style={styles.fill}>{children}</View>
       {pages.map((p) => (
-        <PageLayer key={p.key} close={() => p.close(undefined)} confirm={ctx.confirm}>
+        // Escape, back and the page's close control ask first while the page holds unsaved work
+        <FullPage key={p.key} onClose={() => p.close(undefined)} askLeave={() => ctx.confirm(LEAVE_UNSAVED)}>
           {p.node}
-        </PageLayer>
+        </FullPage>
       ))}
       {dialog && <ConfirmDialog request={dialog.request} answer={dialog.answer} />}
     </CarryIntoPortals>
@@ -131,26 +133,6 @@ export function AdminKitProvider({ children }: { children: ReactNode }) {
 }
 
 const LEAVE_UNSAVED: ConfirmRequest = { title: 'Выйти без сохранения?', message: '', confirmLabel: 'Выйти', cancelLabel: 'Остаться', danger: true };
-
-function PageLayer({
-  children,
-  close,
-  confirm,
-}: {
-  children: ReactNode;
-  close: () => void;
-  confirm: AdminContext['confirm'];
-}) {
-  const theme = useTheme();
-  // Escape, back and the page's close control ask first while the page holds unsaved work
-  const guard = useLeaveGuard(() => confirm(LEAVE_UNSAVED));
-  // drawn over the whole app: the console's title bar and the shell's bars stay beneath it
-  return (
-    <Layer onClose={() => guard.leave(close)} style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}>
-      <LeaveGuardProvider value={guard}>{children}</LeaveGuardProvider>
-    </Layer>
-  );
-}
 
 function ConfirmDialog({ request, answer }: { request: ConfirmRequest; answer: (yes: boolean) => void }) {
   const theme = useTheme();

@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { useLayerStack, type LayerStack } from '@/app/layers';
 import { AppLayers } from '@/app/app_layers';
 import { KelmorTheme } from '@/app/theme';
-import { ShopSheet } from '@/features/catalog/shop_sheet';
+import { AppSheet } from '@/shared/widgets/app_sheet';
 
 import {
   AdminCard,
@@ -255,9 +255,9 @@ describe('full-screen pages and sheets over the console', () => {
         <Text testID={`page.${label}.sheet`} onPress={() => setSheet(true)}>
           Лист
         </Text>
-        <ShopSheet label="Лист" visible={sheet} onDismiss={() => setSheet(false)} height={0.88} testID={`sheet.${label}`}>
+        <AppSheet label="Лист" visible={sheet} onDismiss={() => setSheet(false)} height={0.88} testID={`sheet.${label}`}>
           <Text>Содержимое листа</Text>
-        </ShopSheet>
+        </AppSheet>
       </AdminPage>
     );
   }
@@ -300,9 +300,9 @@ describe('full-screen pages and sheets over the console', () => {
     }
     function WithSheet() {
       return (
-        <ShopSheet label="Лист" visible onDismiss={() => undefined} height={0.5} testID="half">
+        <AppSheet label="Лист" visible onDismiss={() => undefined} height={0.5} testID="half">
           <Inside />
-        </ShopSheet>
+        </AppSheet>
       );
     }
     host(<WithSheet />);

@@ -18,7 +18,7 @@ import type { Product } from './product';
 import { ProductGrid } from './product_grid';
 import { itemLocation, productLocation } from './product_page_rules';
 import { ProductStrip } from './product_strip';
-import { ShopSheet } from './shop_sheet';
+import { AppSheet } from '@/shared/widgets/app_sheet';
 import { useCatalogStartLoad } from './use_catalog_start';
 import { SelectChip } from '@/shared/widgets/select_chip';
 import { AppTooltip } from '@/shared/widgets/app_tooltip';
@@ -212,15 +212,15 @@ export function CatalogScreen() {
 
       <View style={styles.fill}>{body}</View>
 
-      <ShopSheet visible={sheet === 'sort'} label="Сортировка" onDismiss={() => setSheet(null)} testID="catalog.sortSheet">
+      <AppSheet visible={sheet === 'sort'} label="Сортировка" onDismiss={() => setSheet(null)} testID="catalog.sortSheet">
         <SortSheet
           onChosen={(s) => {
             catalog.setSort(s);
             setSheet(null);
           }}
         />
-      </ShopSheet>
-      <ShopSheet
+      </AppSheet>
+      <AppSheet
         visible={sheet === 'ai'}
         label="ИИ-помощник"
         onDismiss={() => setSheet(null)}
@@ -239,7 +239,7 @@ export function CatalogScreen() {
         >
           Открыть помощника
         </Button>
-      </ShopSheet>
+      </AppSheet>
     </SafeAreaView>
   );
 }

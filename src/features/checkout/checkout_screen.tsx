@@ -21,7 +21,7 @@ import { asText } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 import { CartController } from '@/features/cart/cart_controller';
 import { SessionController } from '@/features/session/session_controller';
-import { ShopSheet } from '@/features/catalog/shop_sheet';
+import { AppSheet } from '@/shared/widgets/app_sheet';
 import { SessionLoadError } from '@/features/session/session_load_error';
 import { ONE_TIME_CODE } from '@/shared/a11y';
 import { rub } from '@/shared/money';
@@ -288,7 +288,7 @@ export function CheckoutScreen() {
         </Button>
       </ScrollView>
 
-      <ShopSheet
+      <AppSheet
         visible={placesOpen}
         onDismiss={() => setPlacesOpen(false)}
         label="Адрес доставки"
@@ -334,7 +334,7 @@ export function CheckoutScreen() {
         <Button mode="outlined" icon="map-marker-plus-outline" onPress={addPoint} style={styles.addButton} testID="checkout.places.add">
           Добавить пункт выдачи
         </Button>
-      </ShopSheet>
+      </AppSheet>
       {pvzMapSheet}
     </View>
   );

@@ -1,15 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { Animated, FlatList, PanResponder, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
-import { Button, Modal, Surface, Text, ThemeProvider, TouchableRipple } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FlatList, StyleSheet, TextInput, View } from 'react-native';
+import { Button, Surface, Text, TouchableRipple } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { KelmorTheme, type KelmorAppTheme } from '@/app/theme';
 import type { HttpTransport } from '@/core/io_http';
 import { asText, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
-import { Layer } from '@/app/layers';
+import { AppSheet, useSheet } from '@/shared/widgets/app_sheet';
 import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 
 import { MAP_ATTRIBUTION } from './map_tiles';
@@ -19,10 +18,7 @@ import { pvzPickFromPoint, type PvzPickResult } from './pvz_pick_result';
 
 export type { PvzPickResult } from './pvz_pick_result';
 
-const SHEET_BACKGROUND = '#161A20';
 const SHEET_HEIGHT_SHARE = 0.88;
-// a drag of the handle further down than this closes the sheet
-const DISMISS_DRAG = 90;
 
 // the sheet is dark in both themes, so its texts and inputs use the dark theme
 let darkTheme: KelmorAppTheme | null = null;
@@ -38,49 +34,21 @@ export interface PvzMapSheetHandle {
   pvzMapSheet: ReactElement | null;
 }
 
-interface Open {
-  resolve: (r: PvzPickResult | null) => void;
-  key: number;
-}
-
 /**
  * The pickup-point map of a screen. The caller renders `pvzMapSheet` and awaits
  * `showPvzMapSheet()`.
  */
 export function usePvzMapSheet(options: { transport?: HttpTransport } = {}): PvzMapSheetHandle {
   const settings = useRead(AppSettings);
-  const [open, setOpen] = useState<Open | null>(null);
-  const openRef = useRef<Open | null>(null);
-  const counter = useRef(0);
-
-  const finish = useCallback((result: PvzPickResult | null) => {
-    const o = openRef.current;
-    openRef.current = null;
-    setOpen(null);
-    o?.resolve(result);
-  }, []);
-
+  const { open, sheet } = useSheet<PvzPickResult>();
   const showPvzMapSheet = useCallback(
     () =>
-      new Promise<PvzPickResult | null>((resolve) => {
-        openRef.current?.resolve(null);
-        const o = { resolve, key: ++counter.current };
-        openRef.current = o;
-        setOpen(o);
-      }),
-    [],
+      open((close) => <PvzMapSheet settings={settings} transport={options.transport} onClose={(r) => close(r ?? undefined)} />).then(
+        (r) => r ?? null,
+      ),
+    [open, settings, options.transport],
   );
-
-  // a screen that goes away with its sheet open answers "nothing chosen"
-  useEffect(() => () => openRef.current?.resolve(null), []);
-
-  const pvzMapSheet =
-    open === null ? null : (
-      <Layer onClose={() => finish(null)} label="Пункт выдачи Ozon" sheet>
-        <PvzMapSheet key={open.key} settings={settings} transport={options.transport} onClose={finish} />
-      </Layer>
-    );
-  return { showPvzMapSheet, pvzMapSheet };
+  return { showPvzMapSheet, pvzMapSheet: sheet as ReactElement | null };
 }
 
 interface SheetProps {
@@ -99,8 +67,6 @@ function PvzMapSheet({ settings, transport, onClose }: SheetProps) {
     textRef.current = t;
     setText(t);
   };
-  const { height } = useWindowDimensions();
-  const bottomInset = useSafeAreaInsets().bottom;
   const theme = sheetTheme();
   const muted = theme.kelmor.muted;
 
@@ -109,136 +75,109 @@ function PvzMapSheet({ settings, transport, onClose }: SheetProps) {
     return () => search.dispose();
   }, [search]);
 
-  const [drag] = useState(() => new Animated.Value(0));
-  const [draggedAway, setDraggedAway] = useState(false);
-  useEffect(() => {
-    if (draggedAway) onClose(null);
-  }, [draggedAway, onClose]);
-  const [pan] = useState(() =>
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dy > DISMISS_DRAG) setDraggedAway(true);
-        else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-      },
-    }),
-  );
-
   const select = (point: JsonMap) => onClose(pvzPickFromPoint(point));
   const submit = () => void search.loadAround(search.center, text.trim());
 
   return (
-    <ThemeProvider theme={theme}>
-      <Modal visible onDismiss={() => onClose(null)} overlayAccessibilityLabel="Закрыть окно" style={styles.bottom} contentContainerStyle={styles.modalBox}>
-        <Animated.View
-          style={[styles.sheet, { height: height * SHEET_HEIGHT_SHARE, paddingBottom: 8 + bottomInset, transform: [{ translateY: drag }] }]}
-          testID="pvz.sheet"
+    <AppSheet
+      onDismiss={() => onClose(null)}
+      label="Пункт выдачи Ozon"
+      theme={theme}
+      height={SHEET_HEIGHT_SHARE}
+      head={
+        <Text variant="titleLarge" style={styles.heading}>
+          Пункт выдачи Ozon
+        </Text>
+      }
+      contentStyle={styles.body}
+      testID="pvz.sheet"
+    >
+      <View style={styles.searchRow}>
+        <View style={[styles.field, { backgroundColor: theme.kelmor.field, borderColor: theme.kelmor.input.borderColor }]}>
+          <MaterialCommunityIcons name="magnify" size={20} color={muted} aria-hidden />
+          <TextInput
+            value={text}
+            onChangeText={onType}
+            onSubmitEditing={submit}
+            placeholder="Город, улица"
+            placeholderTextColor={muted}
+            returnKeyType="search"
+            autoCorrect={false}
+            style={[styles.input, { color: theme.kelmor.strong }]}
+            testID="pvz.search"
+            accessibilityLabel="Город, улица"
+          />
+        </View>
+        <Button
+          mode="contained-tonal"
+          icon={
+            search.locating
+              ? ({ color }) => <LoadingSpinner accessibilityLabel="Определение местоположения" size={18} color={color} />
+              : 'crosshairs-gps'
+          }
+          disabled={search.locating}
+          onPress={() => void search.goToMe()}
+          compact
+          testID="pvz.locate"
         >
-          <View {...pan.panHandlers} style={styles.top}>
-            {/* a drag area only: the sheet closes by the system's back and a tap outside it */}
-            <View style={styles.handle} aria-hidden testID="pvz.sheet.handle" />
-            <Text variant="titleLarge" style={styles.heading}>
-              Пункт выдачи Ozon
-            </Text>
-          </View>
-          <View style={styles.searchRow}>
-            <View style={[styles.field, { backgroundColor: theme.kelmor.field, borderColor: theme.kelmor.input.borderColor }]}>
-              <MaterialCommunityIcons name="magnify" size={20} color={muted} aria-hidden />
-              <TextInput
-                value={text}
-                onChangeText={onType}
-                onSubmitEditing={submit}
-                placeholder="Город, улица"
-                placeholderTextColor={muted}
-                returnKeyType="search"
-                autoCorrect={false}
-                style={[styles.input, { color: theme.kelmor.strong }]}
-                testID="pvz.search"
-                accessibilityLabel="Город, улица"
-              />
-            </View>
-            <Button
-              mode="contained-tonal"
-              icon={
-                search.locating
-                  ? ({ color }) => <LoadingSpinner accessibilityLabel="Определение местоположения" size={18} color={color} />
-                  : 'crosshairs-gps'
-              }
-              disabled={search.locating}
-              onPress={() => void search.goToMe()}
-              compact
-              testID="pvz.locate"
-            >
-              Где я
-            </Button>
-          </View>
-          {search.message !== null ? (
-            <Text variant="bodySmall" style={[styles.message, { color: muted }]} testID="pvz.message">
-              {search.message}
-            </Text>
-          ) : null}
-          <View style={styles.mapBox}>
-            <PvzMapView
-              initialCenter={search.center}
-              zoom={DEFAULT_ZOOM}
-              points={search.points}
-              onUserMove={(c) => search.onMapMoved(c, () => textRef.current)}
-              onSelect={select}
-              testID="pvz.map"
-            />
-            <View style={styles.attribution} pointerEvents="none">
-              <Text style={styles.attributionText}>{MAP_ATTRIBUTION}</Text>
-            </View>
-            {search.loading ? (
-              <Surface style={styles.spinnerCard} elevation={2} testID="pvz.loading">
-                <LoadingSpinner accessibilityLabel="Поиск пунктов выдачи" size={18} />
-              </Surface>
-            ) : null}
-          </View>
-          <View style={styles.list}>
-            <FlatList
-              style={styles.fill}
-              data={search.points}
-              keyExtractor={(p, i) => `${i}:${asText(p.code)}`}
-              keyboardShouldPersistTaps="handled"
-              renderItem={({ item, index }) => (
-                <TouchableRipple onPress={() => select(item)} testID={`pvz.row.${index}`}>
-                  <View style={styles.row}>
-                    <MaterialCommunityIcons name="storefront-outline" size={22} color={theme.colors.primary} />
-                    <View style={styles.rowText}>
-                      <Text variant="bodyMedium" style={styles.rowTitle} numberOfLines={1}>
-                        {asText(item.name, 'ПВЗ')}
-                      </Text>
-                      <Text variant="bodySmall" style={{ color: muted }} numberOfLines={2}>
-                        {asText(item.address)}
-                      </Text>
-                    </View>
-                    <MaterialCommunityIcons name="chevron-right" size={22} color={muted} />
-                  </View>
-                </TouchableRipple>
-              )}
-              testID="pvz.list"
-            />
-          </View>
-        </Animated.View>
-      </Modal>
-    </ThemeProvider>
+          Где я
+        </Button>
+      </View>
+      {search.message !== null ? (
+        <Text variant="bodySmall" style={[styles.message, { color: muted }]} testID="pvz.message">
+          {search.message}
+        </Text>
+      ) : null}
+      <View style={styles.mapBox}>
+        <PvzMapView
+          initialCenter={search.center}
+          zoom={DEFAULT_ZOOM}
+          points={search.points}
+          onUserMove={(c) => search.onMapMoved(c, () => textRef.current)}
+          onSelect={select}
+          testID="pvz.map"
+        />
+        <View style={styles.attribution} pointerEvents="none">
+          <Text style={styles.attributionText}>{MAP_ATTRIBUTION}</Text>
+        </View>
+        {search.loading ? (
+          <Surface style={styles.spinnerCard} elevation={2} testID="pvz.loading">
+            <LoadingSpinner accessibilityLabel="Поиск пунктов выдачи" size={18} />
+          </Surface>
+        ) : null}
+      </View>
+      <View style={styles.list}>
+        <FlatList
+          style={styles.fill}
+          data={search.points}
+          keyExtractor={(p, i) => `${i}:${asText(p.code)}`}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item, index }) => (
+            <TouchableRipple onPress={() => select(item)} testID={`pvz.row.${index}`}>
+              <View style={styles.row}>
+                <MaterialCommunityIcons name="storefront-outline" size={22} color={theme.colors.primary} />
+                <View style={styles.rowText}>
+                  <Text variant="bodyMedium" style={styles.rowTitle} numberOfLines={1}>
+                    {asText(item.name, 'ПВЗ')}
+                  </Text>
+                  <Text variant="bodySmall" style={{ color: muted }} numberOfLines={2}>
+                    {asText(item.address)}
+                  </Text>
+                </View>
+                <MaterialCommunityIcons name="chevron-right" size={22} color={muted} />
+              </View>
+            </TouchableRipple>
+          )}
+          testID="pvz.list"
+        />
+      </View>
+    </AppSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  bottom: { justifyContent: 'flex-end', marginTop: 0, marginBottom: 0 },
-  modalBox: { backgroundColor: 'transparent', shadowOpacity: 0, elevation: 0 },
-  sheet: {
-    backgroundColor: SHEET_BACKGROUND,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    overflow: 'hidden',
-  },
-  top: { paddingTop: 10, paddingHorizontal: 16 },
-  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, backgroundColor: '#FFFFFF55', marginBottom: 12 },
-  heading: { fontWeight: '800', color: '#FFFFFF' },
+  heading: { fontWeight: '800', color: '#FFFFFF', paddingHorizontal: 16 },
+  body: { paddingBottom: 8 },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 16, paddingTop: 12 },
   field: {
     flex: 1,

@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View
 import { Text, useTheme } from 'react-native-paper';
 
 import { Palette, withOpacity } from '@/app/palette';
-import { ShopSheet } from '@/features/catalog/shop_sheet';
+import { AppSheet } from '@/shared/widgets/app_sheet';
 import type { AppIcon } from '@/shared/icons';
 import { GlassPanel, IconBubble, mutedOf } from '@/shared/widgets/promo_widgets';
 
@@ -80,13 +80,13 @@ export function PartnerSheet({
   testID: string;
 }) {
   return (
-    <ShopSheet visible={visible} onDismiss={onDismiss} label={label} testID={testID}>
+    <AppSheet visible={visible} onDismiss={onDismiss} label={label} testID={testID}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheet}>
           {children}
         </ScrollView>
       </KeyboardAvoidingView>
-    </ShopSheet>
+    </AppSheet>
   );
 }
 

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Dimensions, PanResponder, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Modal, Text, useTheme } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import { ApiClient } from '@/core/api_client';
@@ -9,7 +9,7 @@ import { openExternalQuietly } from '@/core/open_external';
 import { AppSettings, buildConfig } from '@/core/settings';
 import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { IconBubble, mutedOf, SurfaceCard } from '@/shared/widgets/promo_widgets';
-import { Layer } from '@/app/layers';
+import { AppSheet } from '@/shared/widgets/app_sheet';
 
 import { docIcon, docsOf, type LegalDoc } from './profile_rules';
 import { useMounted } from './use_mounted';
@@ -48,61 +48,17 @@ export function useDocsSheet(): DocsSheetState {
 
 /**
  * The shop's legal documents in a bottom sheet on the app's top layer. It opens at 75 % of the
- * screen height; dragging the handle up grows it to at most 92 %, dragging it well down closes it.
+ * screen height; dragging the handle moves it between 40 % and 92 %, and further down closes it.
  */
 export function DocsSheet({ visible, load, close }: DocsSheetState) {
-  const theme = useTheme();
-  const { height: screen } = useWindowDimensions();
-  // how far the user has dragged the sheet up (negative: down) from its opening height
-  const [drag] = useState(() => new Animated.Value(0));
-  // made once: close only ever hides the sheet
-  const [pan] = useState(() =>
-    PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: () => true,
-      onPanResponderGrant: () => drag.extractOffset(),
-      onPanResponderMove: (_e, g) => drag.setValue(-g.dy),
-      onPanResponderRelease: (_e, g) => {
-        drag.flattenOffset();
-        // a drag past the limits is not kept, so the next drag moves the sheet at once
-        const h = Dimensions.get('window').height;
-        drag.stopAnimation((v) => drag.setValue(Math.min(h * 0.17, Math.max(-h * 0.75, v))));
-        if (g.dy > 120) close();
-      },
-    }),
-  );
-
-  useEffect(() => {
-    if (visible) drag.setValue(0);
-  }, [visible, drag]);
-
-  const opened = screen * 0.75;
-  const height = drag.interpolate({
-    inputRange: [-opened, 0, screen * 0.17],
-    outputRange: [0, opened, screen * 0.92],
-    extrapolate: 'clamp',
-  });
-
   return (
-    <Layer open={visible} onClose={close} label="Документы" sheet>
-      <Modal
-        visible
-        onDismiss={close}
-        overlayAccessibilityLabel="Закрыть окно"
-        style={styles.wrapper}
-        contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
-        testID="profile.docs"
-      >
-        <Animated.View style={{ height }}>
-          <View {...pan.panHandlers} style={styles.handleArea} testID="profile.docs.handle">
-            <View style={[styles.handle, { backgroundColor: mutedOf(theme) }]} />
-          </View>
-          <DocsList load={load} />
-        </Animated.View>
-      </Modal>
-    </Layer>
+    <AppSheet visible={visible} onDismiss={close} label="Документы" height={0.75} range={DOCS_RANGE} testID="profile.docs">
+      <DocsList load={load} />
+    </AppSheet>
   );
 }
+
+const DOCS_RANGE = [0.4, 0.92] as const;
 
 function DocsList({ load }: { load: Load }) {
   const theme = useTheme();
@@ -148,10 +104,6 @@ function DocsList({ load }: { load: Load }) {
 }
 
 const styles = StyleSheet.create({
-  wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, justifyContent: 'flex-start' },
-  handleArea: { alignItems: 'center', paddingVertical: 12 },
-  handle: { width: 32, height: 4, borderRadius: 2, opacity: 0.6 },
   list: { paddingHorizontal: 16, paddingBottom: 32 },
   heading: { fontSize: 22, fontWeight: '900' },
   seller: { fontSize: 13, marginTop: 4, marginBottom: 14 },

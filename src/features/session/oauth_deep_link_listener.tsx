@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
 import type { KelmorRouter } from '@/app/router';
 import { useSnack } from '@/app/snack_host';
 import { GuestStore } from '@/core/guest_store';
 import { AppSettings, buildConfig } from '@/core/settings';
-import { AppDialogFrame } from '@/shared/widgets/app_dialog';
+import { AppDialog } from '@/shared/widgets/app_dialog';
 
 import { AppLinkHandler } from './app_link_handler';
 import { hostLinkChannel, type LinkChannel } from './link_channel';
@@ -88,22 +88,17 @@ export function OAuthDeepLinkListener({
   return (
     <>
       {children}
-      {/* an empty portal still covers the whole app, so it is mounted only while asking */}
-      {asking && (
-        <Portal>
-          <AppDialogFrame onDismiss={() => reply(false)} label={CONFIRM_TITLE} testID="oauth.confirm">
-            <Dialog.Title>{CONFIRM_TITLE}</Dialog.Title>
-            <Dialog.Actions>
-              <Button onPress={() => reply(false)} testID="oauth.confirm.cancel">
-                Отмена
-              </Button>
-              <Button onPress={() => reply(true)} testID="oauth.confirm.ok">
-                Войти
-              </Button>
-            </Dialog.Actions>
-          </AppDialogFrame>
-        </Portal>
-      )}
+      <AppDialog visible={asking} onDismiss={() => reply(false)} label={CONFIRM_TITLE} testID="oauth.confirm">
+        <Dialog.Title>{CONFIRM_TITLE}</Dialog.Title>
+        <Dialog.Actions>
+          <Button onPress={() => reply(false)} testID="oauth.confirm.cancel">
+            Отмена
+          </Button>
+          <Button onPress={() => reply(true)} testID="oauth.confirm.ok">
+            Войти
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </>
   );
 }

@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { PanResponder, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, FAB, IconButton, List, Menu, Text } from 'react-native-paper';
 
 import { useRead } from '@/app/app_scope';
@@ -9,7 +9,7 @@ import { useSnack } from '@/app/snack_host';
 import { useKelmorTheme } from '@/app/theme';
 import { GuestStore } from '@/core/guest_store';
 import { CatalogController } from '@/features/catalog/catalog_controller';
-import { ShopSheet } from '@/features/catalog/shop_sheet';
+import { AppSheet } from '@/shared/widgets/app_sheet';
 import { useMounted } from '@/features/profile/use_mounted';
 import { AppBar } from '@/shared/widgets/app_bar';
 import { BackAction } from '@/shared/widgets/back_action';
@@ -186,30 +186,24 @@ function EditDialog(props: { item: _StockItem; onDismiss: () => void; onSave: (i
 }
 
 function ScheduleSheet(props: { slots: _ScheduleSlot[]; onDismiss: () => void; onTick: (slot: _ScheduleSlot) => void }) {
-  const { height } = useWindowDimensions();
   const theme = useKelmorTheme();
-  const [share, setShare] = useState(0.55);
-  // dragging the head moves the sheet between 35 % and 90 % of the screen
-  const [pan] = useState(() => {
-    let start = 0.55;
-    return PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
-      onPanResponderGrant: () =>
-        setShare((s) => {
-          start = s;
-          return s;
-        }),
-      onPanResponderMove: (_e, g) => setShare(Math.min(0.9, Math.max(0.35, start - g.dy / height))),
-    });
-  });
   return (
-    <ShopSheet visible onDismiss={props.onDismiss} label="График на сегодня" contentStyle={{ height: height * share }} testID="stocks.sheet">
-      <View {...pan.panHandlers} style={styles.sheetHead}>
-        <Text style={styles.sheetTitle}>График на сегодня</Text>
-        {/* the light theme's muted colour: the dark one's grey is unreadable on a light sheet */}
-        <Text style={[styles.sheetHint, { color: mutedOf(theme) }]}>Отметьте приём — остаток уменьшится.</Text>
-      </View>
+    <AppSheet
+      visible
+      onDismiss={props.onDismiss}
+      label="График на сегодня"
+      // dragging the head moves the sheet between 35 % and 90 % of the screen
+      height={0.55}
+      range={SCHEDULE_RANGE}
+      head={
+        <View style={styles.sheetHead}>
+          <Text style={styles.sheetTitle}>График на сегодня</Text>
+          {/* the light theme's muted colour: the dark one's grey is unreadable on a light sheet */}
+          <Text style={[styles.sheetHint, { color: mutedOf(theme) }]}>Отметьте приём — остаток уменьшится.</Text>
+        </View>
+      }
+      testID="stocks.sheet"
+    >
       <ScrollView contentContainerStyle={styles.sheetList}>
         {props.slots.length === 0 ? (
           <Text testID="stocks.sheet.empty">На сегодня приёмов нет — проверьте расписание запасов.</Text>
@@ -232,9 +226,11 @@ function ScheduleSheet(props: { slots: _ScheduleSlot[]; onDismiss: () => void; o
           ))
         )}
       </ScrollView>
-    </ShopSheet>
+    </AppSheet>
   );
 }
+
+const SCHEDULE_RANGE = [0.35, 0.9] as const;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -26,8 +26,8 @@ export function AppDialog({ visible, ...props }: AppDialogProps) {
   return <Portal>{carry(<AppDialogFrame {...props} />)}</Portal>;
 }
 
-/** The dialog's layer without a portal of its own, for a caller that draws it in its own portal. */
-export function AppDialogFrame({ onDismiss, label, style, children, testID }: Omit<AppDialogProps, 'visible'>) {
+// the dialog's layer, drawn in the portal
+function AppDialogFrame({ onDismiss, label, style, children, testID }: Omit<AppDialogProps, 'visible'>) {
   const { width } = useWindowDimensions();
   return (
     <LayerFrame onClose={onDismiss} label={label}>

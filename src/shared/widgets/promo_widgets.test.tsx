@@ -266,7 +266,7 @@ describe('ShareLinkCard', () => {
     await waitFor(() => expect(screen.UNSAFE_queryAllByType(QRCode)).toHaveLength(1));
     const qr = screen.UNSAFE_getByType(QRCode);
     expect(qr.props).toMatchObject({ value: canonical, size: 220, ecl: 'L', quietZone: 10 });
-    fireEvent.press(screen.getByTestId('share.qr.scrim'));
+    fireEvent.press(screen.getByTestId('share.qr.sheet-backdrop'));
     expect(screen.queryByText('Покажите QR-код')).toBeNull();
   });
 

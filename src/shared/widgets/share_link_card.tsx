@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { lazy, Suspense, useCallback, useState } from 'react';
-import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Palette, withOpacity } from '@/app/palette';
@@ -11,10 +11,11 @@ import { COPY_FAILED, copyText } from '@/shared/copy_text';
 import type { AppIcon } from '@/shared/icons';
 import { mutedOf } from '@/shared/muted';
 import { clipboardLink, prettyLink, shopLinkHosts } from '@/shared/shop_links';
-import { useModalLayer } from '@/app/layers';
+
 import { useSnack } from '@/app/snack_host';
 import { textToneIn } from '@/app/theme';
 
+import { AppSheet } from './app_sheet';
 import { GlassPanel } from './glass_panel';
 import { IconBubble } from './icon_bubble';
 import { LoadingSpinner } from './loading_spinner';
@@ -129,44 +130,17 @@ const QRCode = lazy(() => import('react-native-qrcode-svg'));
 
 function QrSheet({ visible, link, onClose }: { visible: boolean; link: string; onClose: () => void }) {
   const theme = useTheme();
-  const [drag] = useState(() => new Animated.Value(0));
-  // made once: onClose is the card's stable closer
-  const [pan] = useState(() =>
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dy > 4,
-      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dy > 80) onClose();
-        Animated.timing(drag, { toValue: 0, duration: 150, useNativeDriver: false }).start();
-      },
-    }),
-  );
-
-  useModalLayer(visible, onClose, 'Покажите QR-код');
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.sheetRoot}>
-        {/* the sheet holds no control of its own: the dim is its named way out */}
-        <Pressable style={styles.scrim} onPress={onClose} accessibilityRole="button" accessibilityLabel="Закрыть" testID="share.qr.scrim" />
-        <Animated.View
-          {...pan.panHandlers}
-          testID="share.qr.sheet"
-          style={[styles.sheet, { backgroundColor: theme.colors.surface, transform: [{ translateY: drag }] }]}
-        >
-          <View style={[styles.handle, { backgroundColor: withOpacity(mutedOf(theme), 0.4) }]} />
-          <Text style={styles.sheetTitle}>Покажите QR-код</Text>
-          <Text style={[styles.sheetText, { color: mutedOf(theme) }]}>
-            Друг наведёт камеру и откроет магазин по вашей ссылке
-          </Text>
-          <View style={styles.qrBox} testID="share.qr.code">
-            {/* an empty or oversized link draws an empty box rather than failing the sheet */}
-            <Suspense fallback={<LoadingSpinner style={styles.qrWait} accessibilityLabel="Загрузка QR-кода" />}>
-              <QRCode value={link} size={220} ecl="L" quietZone={10} color="black" backgroundColor="white" onError={() => undefined} />
-            </Suspense>
-          </View>
-        </Animated.View>
+    <AppSheet visible={visible} onDismiss={onClose} label="Покажите QR-код" contentStyle={styles.sheet} testID="share.qr.sheet">
+      <Text style={styles.sheetTitle}>Покажите QR-код</Text>
+      <Text style={[styles.sheetText, { color: mutedOf(theme) }]}>Друг наведёт камеру и откроет магазин по вашей ссылке</Text>
+      <View style={styles.qrBox} testID="share.qr.code">
+        {/* an empty or oversized link draws an empty box rather than failing the sheet */}
+        <Suspense fallback={<LoadingSpinner style={styles.qrWait} accessibilityLabel="Загрузка QR-кода" />}>
+          <QRCode value={link} size={220} ecl="L" quietZone={10} color="black" backgroundColor="white" onError={() => undefined} />
+        </Suspense>
       </View>
-    </Modal>
+    </AppSheet>
   );
 }
 
@@ -195,15 +169,7 @@ const styles = StyleSheet.create({
   button: { flex: 1, borderRadius: 14 },
   buttonInner: { alignItems: 'center', paddingVertical: 6 },
   buttonLabel: { fontSize: 11.5, marginTop: 6 },
-  sheetRoot: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: {
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingHorizontal: 24,
-    paddingBottom: 32,
-  },
-  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginVertical: 16 },
+  sheet: { paddingHorizontal: 24, paddingBottom: 32 },
   sheetTitle: { fontSize: 20, fontWeight: '800' },
   sheetText: { marginTop: 6, textAlign: 'center' },
   qrWait: { width: 220, height: 220 },

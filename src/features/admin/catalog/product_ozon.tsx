@@ -13,7 +13,7 @@ import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 
 import { mi } from '../admin_catalog_widgets';
 import type { ProductEditorModel } from './product_model';
-import { AdminSheet, useSheet } from '../admin_sheet';
+import { AppSheet, useSheet } from '@/shared/widgets/app_sheet';
 import { AdminCard, SearchField } from '../admin_ui';
 import { NO_LINK, OZON_ORANGE, OZON_PICKER_PATH, SEV_INFO, copies, editorLinkOf, filterCards, shown } from '../ozon_rules';
 import { useAlive } from '../use_alive';
@@ -97,7 +97,7 @@ export function OzonPickerSheet({ settings, close }: { settings: AppSettings; cl
 
   const muted = mutedOf(theme);
   return (
-    <AdminSheet share={0.85} range={[0.45, 0.95]} onDismiss={() => close()} label="Товары Ozon" testID="admin.product.ozon.sheet">
+    <AppSheet height={0.85} range={[0.45, 0.95]} onDismiss={() => close()} label="Товары Ozon" testID="admin.product.ozon.sheet">
       <View style={styles.sheetHead}>
         <Text style={styles.sheetTitle} accessibilityRole="header">
           Товары Ozon
@@ -146,7 +146,7 @@ export function OzonPickerSheet({ settings, close }: { settings: AppSettings; cl
           }}
         />
       )}
-    </AdminSheet>
+    </AppSheet>
   );
 }
 

@@ -12,7 +12,7 @@ import { mutedOf } from '@/shared/muted';
 import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 
 import { mi } from '../admin_catalog_widgets';
-import { AdminSheet, useSheet } from '../admin_sheet';
+import { AppSheet, useSheet } from '@/shared/widgets/app_sheet';
 import { AdminCard, Callout, SearchField, adminSnack, useAdminContext } from '../admin_ui';
 import {
   OZON_CATALOG_PATH,
@@ -225,7 +225,7 @@ export function PickOzonSheet({
   const [search, setSearch] = useState('');
   const shownCards = filterCards(cards, search);
   return (
-    <AdminSheet share={0.85} range={[0.45, 0.95]} onDismiss={() => close()} label="Карточка Ozon" testID="admin.ozon.pick">
+    <AppSheet height={0.85} range={[0.45, 0.95]} onDismiss={() => close()} label="Карточка Ozon" testID="admin.ozon.pick">
       <Text style={styles.sheetTitle} accessibilityRole="header">
         Карточка Ozon
       </Text>
@@ -258,7 +258,7 @@ export function PickOzonSheet({
           );
         }}
       />
-    </AdminSheet>
+    </AppSheet>
   );
 }
 

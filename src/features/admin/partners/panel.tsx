@@ -8,7 +8,7 @@ import { Palette, WITH_WHITE } from '@/app/palette';
 import { ApiClient } from '@/core/api_client';
 import { asMap, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
-import { ShopSheet } from '@/features/catalog/shop_sheet';
+import { AppSheet } from '@/shared/widgets/app_sheet';
 import { LevelStyle } from '@/shared/level_style';
 import { rub } from '@/shared/money';
 import { mutedOf } from '@/shared/muted';
@@ -181,9 +181,9 @@ export function AdminPartnersPanel({ onChanged }: Pick<AdminPanelProps, 'onChang
         )}
       </ScrollView>
       {card && (
-        <ShopSheet visible onDismiss={() => setCard(null)} label="Карточка партнёра" height={0.88} testID="admin.partner.sheet">
+        <AppSheet visible onDismiss={() => setCard(null)} label="Карточка партнёра" height={0.88} testID="admin.partner.sheet">
           <PartnerSheet key={card.key} id={card.id} api={card.api} onChanged={state.cardChanged} />
-        </ShopSheet>
+        </AppSheet>
       )}
     </>
   );

@@ -4,7 +4,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, SegmentedButtons, Text, useTheme } from 'react-native-paper';
-import { DatePickerModal, registerTranslation, ru as ruDates } from 'react-native-paper-dates';
 
 import { useRead } from '@/app/app_scope';
 import { Palette, withOpacity } from '@/app/palette';
@@ -18,7 +17,6 @@ import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { SectionTitle } from '@/shared/widgets/section_title';
 import { StatusPill } from '@/shared/widgets/status_pill';
 import { TextField } from '@/shared/widgets/text_field';
-import { LayerTheme, useModalLayer } from '@/app/layers';
 
 import {
   AdminPushState,
@@ -33,8 +31,7 @@ import {
 import { copyToClipboard } from '../admin_copy';
 import { AdminCard, adminSnack, Callout, CardHeader, confirmAction, fmtDateTime, useAdminContext } from '../admin_ui';
 import { AppTooltip } from '@/shared/widgets/app_tooltip';
-
-registerTranslation('ru', ruDates);
+import { RangePicker } from '@/shared/widgets/range_picker';
 
 const PINK = Palette.pink;
 // the earliest purchase day an audience can start from
@@ -49,8 +46,6 @@ export function AdminPushPanel() {
   useSyncExternalStore(panel.subscribe, () => panel.version);
   const [pulling, setPulling] = useState(false);
   const [picking, setPicking] = useState(false);
-  // the picker is the platform's modal: back closes it, and the draft beneath stays
-  useModalLayer(picking, () => setPicking(false), 'Выбор диапазона');
   const shown = useMounted();
 
   useEffect(() => {
@@ -191,30 +186,20 @@ export function AdminPushPanel() {
         <CampaignCard key={`${asText(c.id)}-${i}`} campaign={c} onCopy={() => void copyLink(c.id)} />
       ))}
 
-      {/* the picker draws the dates not chosen yet in its secondary colour at half strength; it
-          is mounted only while open, since its empty frame would cover the whole panel */}
       {picking && (
-        <LayerTheme fullText>
-          <DatePickerModal
-            locale="ru"
-            mode="range"
-            visible
-            startLabel="Начало"
-            endLabel="Конец"
-            startWeekOnMonday
-            withDateFormatInLabel={false}
-            placeholder="ДД.ММ.ГГГГ"
-            startDate={range?.from}
-            endDate={range?.to}
-            validRange={{ startDate: FIRST_DAY, endDate: new Date() }}
-            onDismiss={() => setPicking(false)}
-            onConfirm={({ startDate, endDate }) => {
-              setPicking(false);
-              const picked = pickedRange(startDate, endDate);
-              if (picked) edit({ range: picked });
-            }}
-          />
-        </LayerTheme>
+        <RangePicker
+          label="Выбор диапазона"
+          from={range?.from}
+          to={range?.to}
+          earliest={FIRST_DAY}
+          latest={new Date()}
+          onDismiss={() => setPicking(false)}
+          onConfirm={(from, to) => {
+            setPicking(false);
+            const picked = pickedRange(from, to);
+            if (picked) edit({ range: picked });
+          }}
+        />
       )}
     </ScrollView>
   );

@@ -230,6 +230,14 @@ test("Мария's referral page shows the partner banner, which opens the cabin
   await open(page, 'light', '/profile/referral');
   await expect(shown(page, 'referral.hero.level')).toHaveText('Серебряный');
   await expectNoSeriousA11yViolations(page, 'referral');
+  // the link as a QR code, in the app's sheet
+  await shown(page, 'share.button.qr').click();
+  await expect(page.getByRole('dialog', { name: 'Покажите QR-код' })).toBeVisible();
+  await expect(page.getByTestId('share.qr.code').locator('svg')).toBeVisible();
+  await expectNoSeriousA11yViolations(page, 'referral QR sheet');
+  await shot(page, 'referral-qr-sheet');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await shown(page, 'referral.partner').click();
   await expect(page).toHaveURL(/\/profile\/partner$/);
   await expect(shown(page, 'partner.cabinet')).toBeVisible();

@@ -105,6 +105,8 @@ class SheetDragger {
       if (this.pulled > CLOSE_PULL) this.props.onDismiss();
       else this.settle();
     },
+    // a quick drag leaves the handle before the sheet follows: the list beneath must not take it
+    onPanResponderTerminationRequest: () => false,
     onPanResponderTerminate: () => this.settle(),
   });
 }

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, Suspense, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
@@ -23,6 +22,7 @@ import { AdminSummary, consoleBadges, FilterRequest, tabFromOverview } from './a
 import type { AdminPanelProps } from './admin_panel_props';
 import { ADMIN_PANELS, ADMIN_TABS, type AdminTab } from './admin_tabs';
 import { AdminKitProvider, EmptyState } from './admin_ui';
+import { SteadyGradient } from './steady_gradient';
 
 const ORDERS_TAB = 3;
 
@@ -69,9 +69,9 @@ function TitleBar() {
         />
       )}
       <View style={[styles.titleRow, !navigation?.canGoBack() && styles.titleAlone]}>
-        <LinearGradient colors={[Palette.brand, Palette.pink]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.badge}>
+        <SteadyGradient colors={[Palette.brand, Palette.pink]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.badge}>
           <MaterialIcons name="admin-panel-settings" size={20} color={Palette.white} />
-        </LinearGradient>
+        </SteadyGradient>
         <Text style={styles.title} accessibilityRole="header">
           Админка
         </Text>

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { memo, Suspense, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -180,30 +180,18 @@ function AdminConsole() {
               renderTabBarItem={({ key, route, navigationState, onPress, onLayout, style }) => {
                 const tab = ADMIN_TABS.find((t) => t.key === route.key)!;
                 const focused = navigationState.routes[navigationState.index]?.key === route.key;
-                const color = focused ? selectedText : theme.colors.onSurface;
                 return (
-                  // the label is drawn once, so its text is also the tab's name
-                  <TouchableRipple
+                  <ConsoleTab
                     key={key}
+                    tab={tab}
+                    focused={focused}
+                    badge={tab.badge ? badges[tab.badge] : 0}
+                    color={focused ? selectedText : theme.colors.onSurface}
+                    rippleColor={withOpacity(selected, RIPPLE_TINT)}
                     onPress={onPress}
                     onLayout={onLayout}
-                    accessibilityRole="tab"
-                    accessibilityState={{ selected: focused }}
-                    aria-selected={focused}
-                    rippleColor={withOpacity(selected, RIPPLE_TINT)}
-                    borderless
-                    style={[style, styles.tabItem]}
-                    testID={`admin.tab.${tab.key}`}
-                  >
-                    <TabContent
-                      icon={tab.icon}
-                      label={tab.label}
-                      badge={tab.badge ? badges[tab.badge] : 0}
-                      color={color}
-                      focused={focused}
-                      testID={`admin.tab.${tab.key}`}
-                    />
-                  </TouchableRipple>
+                    style={style}
+                  />
                 );
               }}
             />
@@ -254,6 +242,45 @@ const PanelScene = memo(function PanelScene({
     </Dormant>
   );
 });
+
+interface ConsoleTabProps {
+  tab: AdminTab;
+  focused: boolean;
+  badge: number;
+  color: string;
+  rippleColor: string;
+  onPress: () => void;
+  onLayout?: (e: LayoutChangeEvent) => void;
+  style: StyleProp<ViewStyle>;
+}
+
+/**
+ * One tab of the bar, redrawn only when what it shows changes: a switch redraws the two tabs
+ * whose focus moved, not all nine. The bar hands out new press and layout handlers on every
+ * render; they only name the tab's route and call the bar's lasting ones, so the first stay good.
+ */
+const ConsoleTab = memo(
+  function ConsoleTab({ tab, focused, badge, color, rippleColor, onPress, onLayout, style }: ConsoleTabProps) {
+    return (
+      // the label is drawn once, so its text is also the tab's name
+      <TouchableRipple
+        onPress={onPress}
+        onLayout={onLayout}
+        accessibilityRole="tab"
+        accessibilityState={{ selected: focused }}
+        aria-selected={focused}
+        rippleColor={rippleColor}
+        borderless
+        style={[style, styles.tabItem]}
+        testID={`admin.tab.${tab.key}`}
+      >
+        <TabContent icon={tab.icon} label={tab.label} badge={badge} color={color} focused={focused} testID={`admin.tab.${tab.key}`} />
+      </TouchableRipple>
+    );
+  },
+  (a, b) =>
+    a.tab === b.tab && a.focused === b.focused && a.badge === b.badge && a.color === b.color && a.rippleColor === b.rippleColor && a.style === b.style,
+);
 
 /** One tab: icon, label and, above 0, the orange badge. */
 function TabContent({

@@ -20,7 +20,7 @@ import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { AdminOverviewPanel } from './overview/panel';
 import { AdminSummary, consoleBadges, FilterRequest, tabFromOverview } from './admin_summary';
 import type { AdminPanelProps } from './admin_panel_props';
-import { ADMIN_PANELS, ADMIN_TABS, type AdminTab } from './admin_tabs';
+import { ADMIN_PANELS, ADMIN_TABS, type AdminPanel, type AdminTab } from './admin_tabs';
 import { AdminKitProvider, EmptyState } from './admin_ui';
 import { SteadyGradient } from './steady_gradient';
 
@@ -94,8 +94,10 @@ function AdminConsole() {
   const [opened] = useState(() => new Set<number>([0]));
   const show = useCallback(
     (i: number) => {
-      const first = ADMIN_TABS[i]?.first;
-      if (!opened.has(i) && first !== undefined) new ApiClient(settings).prefetch(first);
+      const tab = ADMIN_TABS[i];
+      // the code too, before the render that asks for it
+      if (!opened.has(i) && tab?.first !== undefined) new ApiClient(settings).prefetch(tab.first);
+      if (tab && tab.key !== 'overview') void ADMIN_PANELS[tab.key]?.load().catch(() => undefined);
       opened.add(i);
       setIndex(i);
     },
@@ -227,11 +229,11 @@ const PanelScene = memo(function PanelScene({
   // the same element while its inputs stand, so waking a panel redraws nothing unchanged in it
   const panel = useMemo(() => {
     if (tab === 'overview') return <AdminOverviewPanel {...overview} />;
-    const Panel = ADMIN_PANELS[tab];
-    if (!Panel) return <View style={styles.fill} testID={`admin.panel.${tab}.empty`} />;
+    const panel = ADMIN_PANELS[tab];
+    if (!panel) return <View style={styles.fill} testID={`admin.panel.${tab}.empty`} />;
     return (
-      <Suspense fallback={<LoadingSpinner style={styles.suspense} accessibilityLabel="Загрузка" />}>
-        <Panel {...panelProps} />
+      <Suspense fallback={<CodeSpinner />}>
+        <PanelCode panel={panel} props={panelProps} />
       </Suspense>
     );
   }, [tab, overview, panelProps]);
@@ -281,6 +283,27 @@ const ConsoleTab = memo(
   (a, b) =>
     a.tab === b.tab && a.focused === b.focused && a.badge === b.badge && a.color === b.color && a.rippleColor === b.rippleColor && a.style === b.style,
 );
+
+const CodeSpinner = () => <LoadingSpinner style={styles.suspense} accessibilityLabel="Загрузка" />;
+
+/** A panel drawn once its code is in, the spinner until then; a failed load fails the render, as a lazy one would. */
+function PanelCode({ panel, props }: { panel: AdminPanel; props: AdminPanelProps }) {
+  const [Panel, setPanel] = useState(() => panel.loaded);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    if (Panel) return;
+    let live = true;
+    panel.load().then(
+      (loaded) => live && setPanel(() => loaded),
+      (error: unknown) => live && setFailure({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [panel, Panel]);
+  if (failure) throw failure.error;
+  return Panel ? <Panel {...props} /> : <CodeSpinner />;
+}
 
 /** One tab: icon, label and, above 0, the orange badge. */
 function TabContent({

@@ -398,6 +398,19 @@ export function useRowsToDraw(total: number, minRowHeight: number): number {
   return Math.min(total, Math.max(later, screenful));
 }
 
+/**
+ * Keys for rows by id that stay with their row when rows before it drop out (a search, a
+ * filter): the id and how often it came before, so a repeated id still has a key of its own.
+ */
+export function rowKeys(ids: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return ids.map((id) => {
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return `${id}:${n}`;
+  });
+}
+
 export interface AdminFieldProps {
   children: ReactNode;
   /** Empty space below the child, in logical pixels. */

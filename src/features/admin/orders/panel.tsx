@@ -11,7 +11,7 @@ import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { OrderCard, type OrderCardProps } from './order_card';
 import { AdminOrdersController, orderFilterItems } from './model';
 import type { AdminPanelProps } from '../admin_panel_props';
-import { adminSnack, confirmAction, EmptyState, ErrorState, FilterChips, SearchField, useAdminContext, useRowsToDraw } from '../admin_ui';
+import { adminSnack, confirmAction, EmptyState, ErrorState, FilterChips, SearchField, rowKeys, useAdminContext, useRowsToDraw } from '../admin_ui';
 
 export function AdminOrdersPanel({ onChanged, filterRequest }: AdminPanelProps) {
   const settings = useRead(AppSettings);
@@ -106,10 +106,10 @@ const MIN_CARD_HEIGHT = 132;
 function OrderCards({ orders, busy, onAct }: { orders: JsonMap[]; busy: ReadonlySet<string>; onAct: OrderCardProps['onAct'] }) {
   // the cards below the fold follow a render later
   const drawn = useRowsToDraw(orders.length, MIN_CARD_HEIGHT);
-  return orders.slice(0, drawn).map((o, i) => {
-    const id = asText(o.id);
-    return <OrderCard key={`${id}:${i}`} order={o} busy={busy.has(id)} onAct={onAct} testID={`adminOrders.card.${id}`} />;
-  });
+  const shown = orders.slice(0, drawn);
+  const ids = shown.map((o) => asText(o.id));
+  const keys = rowKeys(ids);
+  return shown.map((o, i) => <OrderCard key={keys[i]} order={o} busy={busy.has(ids[i]!)} onAct={onAct} testID={`adminOrders.card.${ids[i]}`} />);
 }
 
 const styles = StyleSheet.create({

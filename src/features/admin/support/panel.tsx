@@ -40,6 +40,7 @@ import {
   InfoLine,
   openFullPage,
   SearchField,
+  rowKeys,
   useAdminContext,
   useRowsToDraw,
 } from '../admin_ui';
@@ -128,9 +129,10 @@ const MIN_THREAD_HEIGHT = 140;
 function ThreadCards({ threads, onOpen }: { threads: JsonMap[]; onOpen: (thread: JsonMap) => Promise<void> }) {
   // the cards below the fold follow a render later
   const drawn = useRowsToDraw(threads.length, MIN_THREAD_HEIGHT);
-  return threads
-    .slice(0, drawn)
-    .map((t, i) => <ThreadCard key={`${asText(t.id)}:${i}`} thread={t} onOpen={onOpen} testID={`adminSupport.thread.${asText(t.id)}`} />);
+  const shown = threads.slice(0, drawn);
+  const ids = shown.map((t) => asText(t.id));
+  const keys = rowKeys(ids);
+  return shown.map((t, i) => <ThreadCard key={keys[i]} thread={t} onOpen={onOpen} testID={`adminSupport.thread.${ids[i]}`} />);
 }
 
 // _ThreadCard: redrawn only when its own thread changes

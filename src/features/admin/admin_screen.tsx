@@ -95,8 +95,8 @@ function AdminConsole() {
   const show = useCallback(
     (i: number) => {
       const tab = ADMIN_TABS[i];
-      // the code too, before the render that asks for it
       if (!opened.has(i) && tab?.first !== undefined) new ApiClient(settings).prefetch(tab.first);
+      // and its code, before the render that asks for it
       if (tab && tab.key !== 'overview') void ADMIN_PANELS[tab.key]?.load().catch(() => undefined);
       opened.add(i);
       setIndex(i);

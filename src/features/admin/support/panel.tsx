@@ -123,8 +123,8 @@ export function AdminSupportPanel({ onChanged }: Pick<AdminPanelProps, 'onChange
   );
 }
 
-// the shortest card: its padding, border, name, subject, last message and pills, and the gap below it
-const MIN_THREAD_HEIGHT = 140;
+// the shortest card: the avatar, the padding and border around it, and the gap below it
+const MIN_THREAD_HEIGHT = 88;
 
 function ThreadCards({ threads, onOpen }: { threads: JsonMap[]; onOpen: (thread: JsonMap) => Promise<void> }) {
   // the cards below the fold follow a render later

@@ -9,6 +9,8 @@ import { AdminScreen } from './admin_screen';
 
 // stand-ins for panels, so the shell is tested alone; the orders and push ones count their mounts and show the filter they hold
 const mockMounts = { orders: 0, push: 0 };
+// the blog stand-in's code: how often it was asked for, and the hand that lets it arrive
+const mockCode: { asked: number; arrive: (() => void) | null } = { asked: 0, arrive: null };
 // the panels drawn in each commit, by the Profiler each stand-in (and the dashboard) stands in
 const mockRendered = new Set<string>();
 /* eslint-disable @typescript-eslint/no-require-imports -- a mock factory cannot import */
@@ -53,6 +55,12 @@ jest.mock('./admin_tabs', () => {
       ...actual.ADMIN_PANELS,
       orders: actual.lazyPanel(async () => profiled('orders', Orders)),
       push: actual.lazyPanel(async () => profiled('push', Push)),
+      blog: actual.lazyPanel(() => {
+        mockCode.asked++;
+        return new Promise((resolve) => {
+          mockCode.arrive = () => resolve(profiled('blog', () => React.createElement(Text, { testID: 'fake.blog' }, 'blog')));
+        });
+      }),
       // the real panels load by dynamic import, which Jest does not run
       support: actual.lazyPanel(async () => profiled('support', Support)),
       partners: actual.lazyPanel(async () => profiled('partners', Partners)),
@@ -178,6 +186,26 @@ describe('tab badges', () => {
 });
 
 describe('panels', () => {
+  // first of the file to open the blog: its code, once in, stays in for the file
+  it("asks for a panel's code with the first press, shows the spinner until it is in, and never asks again", async () => {
+    m = await asAdmin();
+    expect(mockCode.asked).toBe(0);
+    fireEvent.press(screen.getByTestId('admin.tab.blog'));
+    expect(mockCode.asked).toBe(1);
+    await settle();
+    expect(screen.getByLabelText('Загрузка')).toBeTruthy();
+    expect(screen.queryByTestId('fake.blog')).toBeNull();
+    await act(async () => mockCode.arrive!());
+    await settle();
+    expect(screen.getByTestId('fake.blog')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('admin.tab.overview'));
+    await settle();
+    fireEvent.press(screen.getByTestId('admin.tab.blog'));
+    await settle();
+    expect(screen.getByTestId('fake.blog')).toBeTruthy();
+    expect(mockCode.asked).toBe(1);
+  });
+
   it('creates a panel when its tab is first shown and keeps it while others are shown', async () => {
     m = await asAdmin();
     expect(mockMounts.orders).toBe(0);

@@ -1,8 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, Suspense, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -21,8 +20,9 @@ import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { AdminOverviewPanel } from './overview/panel';
 import { AdminSummary, consoleBadges, FilterRequest, tabFromOverview } from './admin_summary';
 import type { AdminPanelProps } from './admin_panel_props';
-import { ADMIN_PANELS, ADMIN_TABS, type AdminTab } from './admin_tabs';
+import { ADMIN_PANELS, ADMIN_TABS, type AdminPanel, type AdminTab } from './admin_tabs';
 import { AdminKitProvider, EmptyState } from './admin_ui';
+import { SteadyGradient } from './steady_gradient';
 
 const ORDERS_TAB = 3;
 
@@ -69,9 +69,9 @@ function TitleBar() {
         />
       )}
       <View style={[styles.titleRow, !navigation?.canGoBack() && styles.titleAlone]}>
-        <LinearGradient colors={[Palette.brand, Palette.pink]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.badge}>
+        <SteadyGradient colors={[Palette.brand, Palette.pink]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.badge}>
           <MaterialIcons name="admin-panel-settings" size={20} color={Palette.white} />
-        </LinearGradient>
+        </SteadyGradient>
         <Text style={styles.title} accessibilityRole="header">
           Админка
         </Text>
@@ -94,8 +94,10 @@ function AdminConsole() {
   const [opened] = useState(() => new Set<number>([0]));
   const show = useCallback(
     (i: number) => {
-      const first = ADMIN_TABS[i]?.first;
-      if (!opened.has(i) && first !== undefined) new ApiClient(settings).prefetch(first);
+      const tab = ADMIN_TABS[i];
+      if (!opened.has(i) && tab?.first !== undefined) new ApiClient(settings).prefetch(tab.first);
+      // and its code, before the render that asks for it
+      if (tab && tab.key !== 'overview') void ADMIN_PANELS[tab.key]?.load().catch(() => undefined);
       opened.add(i);
       setIndex(i);
     },
@@ -180,30 +182,18 @@ function AdminConsole() {
               renderTabBarItem={({ key, route, navigationState, onPress, onLayout, style }) => {
                 const tab = ADMIN_TABS.find((t) => t.key === route.key)!;
                 const focused = navigationState.routes[navigationState.index]?.key === route.key;
-                const color = focused ? selectedText : theme.colors.onSurface;
                 return (
-                  // the label is drawn once, so its text is also the tab's name
-                  <TouchableRipple
+                  <ConsoleTab
                     key={key}
+                    tab={tab}
+                    focused={focused}
+                    badge={tab.badge ? badges[tab.badge] : 0}
+                    color={focused ? selectedText : theme.colors.onSurface}
+                    rippleColor={withOpacity(selected, RIPPLE_TINT)}
                     onPress={onPress}
                     onLayout={onLayout}
-                    accessibilityRole="tab"
-                    accessibilityState={{ selected: focused }}
-                    aria-selected={focused}
-                    rippleColor={withOpacity(selected, RIPPLE_TINT)}
-                    borderless
-                    style={[style, styles.tabItem]}
-                    testID={`admin.tab.${tab.key}`}
-                  >
-                    <TabContent
-                      icon={tab.icon}
-                      label={tab.label}
-                      badge={tab.badge ? badges[tab.badge] : 0}
-                      color={color}
-                      focused={focused}
-                      testID={`admin.tab.${tab.key}`}
-                    />
-                  </TouchableRipple>
+                    style={style}
+                  />
                 );
               }}
             />
@@ -239,11 +229,11 @@ const PanelScene = memo(function PanelScene({
   // the same element while its inputs stand, so waking a panel redraws nothing unchanged in it
   const panel = useMemo(() => {
     if (tab === 'overview') return <AdminOverviewPanel {...overview} />;
-    const Panel = ADMIN_PANELS[tab];
-    if (!Panel) return <View style={styles.fill} testID={`admin.panel.${tab}.empty`} />;
+    const panel = ADMIN_PANELS[tab];
+    if (!panel) return <View style={styles.fill} testID={`admin.panel.${tab}.empty`} />;
     return (
-      <Suspense fallback={<LoadingSpinner style={styles.suspense} accessibilityLabel="Загрузка" />}>
-        <Panel {...panelProps} />
+      <Suspense fallback={<CodeSpinner />}>
+        <PanelCode panel={panel} props={panelProps} />
       </Suspense>
     );
   }, [tab, overview, panelProps]);
@@ -254,6 +244,66 @@ const PanelScene = memo(function PanelScene({
     </Dormant>
   );
 });
+
+interface ConsoleTabProps {
+  tab: AdminTab;
+  focused: boolean;
+  badge: number;
+  color: string;
+  rippleColor: string;
+  onPress: () => void;
+  onLayout?: (e: LayoutChangeEvent) => void;
+  style: StyleProp<ViewStyle>;
+}
+
+/**
+ * One tab of the bar, redrawn only when what it shows changes: a switch redraws the two tabs
+ * whose focus moved, not all nine. The bar hands out new press and layout handlers on every
+ * render; they only name the tab's route and call the bar's lasting ones, so the first stay good.
+ */
+const ConsoleTab = memo(
+  function ConsoleTab({ tab, focused, badge, color, rippleColor, onPress, onLayout, style }: ConsoleTabProps) {
+    return (
+      // the label is drawn once, so its text is also the tab's name
+      <TouchableRipple
+        onPress={onPress}
+        onLayout={onLayout}
+        accessibilityRole="tab"
+        accessibilityState={{ selected: focused }}
+        aria-selected={focused}
+        rippleColor={rippleColor}
+        borderless
+        style={[style, styles.tabItem]}
+        testID={`admin.tab.${tab.key}`}
+      >
+        <TabContent icon={tab.icon} label={tab.label} badge={badge} color={color} focused={focused} testID={`admin.tab.${tab.key}`} />
+      </TouchableRipple>
+    );
+  },
+  (a, b) =>
+    a.tab === b.tab && a.focused === b.focused && a.badge === b.badge && a.color === b.color && a.rippleColor === b.rippleColor && a.style === b.style,
+);
+
+const CodeSpinner = () => <LoadingSpinner style={styles.suspense} accessibilityLabel="Загрузка" />;
+
+/** A panel drawn once its code is in, the spinner until then; a failed load fails the render, as a lazy one would. */
+function PanelCode({ panel, props }: { panel: AdminPanel; props: AdminPanelProps }) {
+  const [Panel, setPanel] = useState(() => panel.loaded);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  useEffect(() => {
+    if (Panel) return;
+    let live = true;
+    panel.load().then(
+      (loaded) => live && setPanel(() => loaded),
+      (error: unknown) => live && setFailure({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [panel, Panel]);
+  if (failure) throw failure.error;
+  return Panel ? <Panel {...props} /> : <CodeSpinner />;
+}
 
 /** One tab: icon, label and, above 0, the orange badge. */
 function TabContent({

@@ -22,8 +22,10 @@ import {
   initials,
   openFullPage,
   orderStatusStyle,
+  rowKeys,
   SearchField,
   useAdminContext,
+  useRowsToDraw,
   type AdminContext,
 } from './admin_ui';
 
@@ -323,5 +325,50 @@ describe('SearchField', () => {
     fireEvent.changeText(screen.getByTestId('s'), 'Анна');
     expect(onChanged.mock.calls).toEqual([['Ан'], ['Анна']]);
     expect(screen.getByLabelText('Поиск по заказам')).toBeTruthy();
+  });
+});
+
+describe('useRowsToDraw: a screenful at once, every row a render later', () => {
+  const ROW = 100;
+  const screenful = Math.ceil(Dimensions.get('window').height / ROW);
+  // every count a render drew, in order
+  function Rows({ total, seen }: { total: number; seen: number[] }) {
+    seen.push(useRowsToDraw(total, ROW));
+    return null;
+  }
+
+  it.each([
+    ['a list longer than the window', screenful * 4, screenful],
+    ['a list the window holds', 3, 3],
+    ['an empty list', 0, 0],
+  ])('%s: the first render draws %#', (_name, total, first) => {
+    const seen: number[] = [];
+    render(<Rows total={total} seen={seen} />);
+    expect(seen[0]).toBe(first);
+    expect(seen.at(-1)).toBe(total);
+    expect(Math.max(...seen)).toBe(total);
+  });
+
+  it.each([
+    ['grows', 2, screenful * 4],
+    ['shrinks', screenful * 4, 2],
+  ])('a list that %s draws no fewer than a screenful and no more than it holds, then all of it', (_name, before, after) => {
+    const seen: number[] = [];
+    const { rerender } = render(<Rows total={before} seen={seen} />);
+    seen.length = 0;
+    rerender(<Rows total={after} seen={seen} />);
+    expect(seen.length).toBeGreaterThan(0);
+    for (const n of seen) expect(n).toBeGreaterThanOrEqual(Math.min(after, screenful));
+    for (const n of seen) expect(n).toBeLessThanOrEqual(after);
+    expect(seen.at(-1)).toBe(after);
+  });
+});
+
+describe('rowKeys', () => {
+  it('gives a repeated id keys of its own, and a row the same key when rows before it drop out', () => {
+    expect(new Set(rowKeys(['a', 'b', 'a'])).size).toBe(3);
+    const all = rowKeys(['a', 'b', 'c', 'b']);
+    const filtered = rowKeys(['a', 'c', 'b']);
+    expect(filtered).toEqual([all[0], all[2], all[1]]);
   });
 });

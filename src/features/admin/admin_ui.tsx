@@ -4,9 +4,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
-import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useDeferredValue, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Palette, withOpacity } from '@/app/palette';
@@ -21,6 +20,7 @@ import { surfaceCardColors } from '@/shared/widgets/surface_card';
 import { TextField } from '@/shared/widgets/text_field';
 
 import type { AdminContext } from './admin_host';
+import { SteadyGradient } from './steady_gradient';
 import { SelectChip } from '@/shared/widgets/select_chip';
 
 export { AdminKitProvider, AdminPage, openFullPage, useAdminContext, type AdminContext } from './admin_host';
@@ -372,7 +372,7 @@ export interface AvatarProps {
 /** A gradient circle with the name's initials. */
 export function Avatar({ name, colors, size, testID }: AvatarProps) {
   return (
-    <LinearGradient
+    <SteadyGradient
       colors={gradientStops(colors)}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
@@ -382,8 +382,33 @@ export function Avatar({ name, colors, size, testID }: AvatarProps) {
       <Text style={{ color: Palette.white, fontWeight: '800', fontSize: size * 0.36 }} importantForAccessibility="no">
         {initials(name)}
       </Text>
-    </LinearGradient>
+    </SteadyGradient>
   );
+}
+
+/**
+ * How many rows of a long list to draw, each at least `minRowHeight` tall: at once as many as
+ * fill the window, and all of them in a render that follows, which a press may interrupt. A
+ * panel's first show then costs a screenful, whatever the length of its list.
+ */
+export function useRowsToDraw(total: number, minRowHeight: number): number {
+  const { height } = useWindowDimensions();
+  const screenful = Math.ceil(height / minRowHeight);
+  const later = useDeferredValue(total, Math.min(total, screenful));
+  return Math.min(total, Math.max(later, screenful));
+}
+
+/**
+ * Keys for rows by id that stay with their row when rows before it drop out (a search, a
+ * filter): the id and how often it came before, so a repeated id still has a key of its own.
+ */
+export function rowKeys(ids: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return ids.map((id) => {
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return `${id}:${n}`;
+  });
 }
 
 export interface AdminFieldProps {

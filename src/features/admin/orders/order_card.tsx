@@ -1,6 +1,6 @@
 // One order of the orders tab: status, customer, lines, details and the buttons its state allows.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -142,7 +142,7 @@ export interface OrderCardProps {
 }
 
 // _OrderCard
-export function OrderCard({ order, busy, onAct, testID }: OrderCardProps) {
+export const OrderCard = memo(function OrderCard({ order, busy, onAct, testID }: OrderCardProps) {
   const theme = useTheme();
   const ctx = useAdminContext();
   const muted = mutedOf(theme);
@@ -258,7 +258,7 @@ export function OrderCard({ order, busy, onAct, testID }: OrderCardProps) {
       )}
     </AdminCard>
   );
-}
+});
 
 function PhoneMark({ phone, verified, testID }: { phone: string; verified: boolean; testID: string }) {
   const tip = verified ? 'Подтверждён по SMS' : 'Не подтверждён';

@@ -14,6 +14,22 @@ import { AdminOrdersPanel } from './panel';
 import { FilterRequest } from '../admin_summary';
 import { mountAdmin } from '../admin_test_support';
 
+// how often each card is drawn, counted at the kit's card every order card draws through
+const mockCardDraws = new Map<string, number>();
+/* eslint-disable @typescript-eslint/no-require-imports -- a mock factory cannot import */
+jest.mock('../admin_ui', () => {
+  const actual = jest.requireActual('../admin_ui');
+  const React = require('react');
+  return {
+    ...actual,
+    AdminCard: (props: { testID?: string }) => {
+      if (props.testID) mockCardDraws.set(props.testID, (mockCardDraws.get(props.testID) ?? 0) + 1);
+      return React.createElement(actual.AdminCard, props);
+    },
+  };
+});
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 beforeAll(() => MaterialIcons.loadFont());
 
 let m: Mounted | null = null;
@@ -168,6 +184,30 @@ describe('actions from the card', () => {
 });
 
 describe('the list', () => {
+  it('draws every card of a list longer than the window, in order', async () => {
+    const ids = Array.from({ length: 40 }, (_, i) => `n${i}`);
+    await open(ids.map((id) => fakeAdminOrder({ id })));
+    await waitFor(() => expect(screen.getAllByTestId(/^adminOrders\.card\.n\d+$/).map((c) => c.props.testID)).toEqual(ids.map(card)));
+  });
+
+  it('a search or a busy card redraws only the cards whose content changed', async () => {
+    let answer: (() => void) | null = null;
+    await open(
+      [fakeAdminOrder({ id: 'a', customer: 'Анна Смирнова' }), fakeAdminOrder({ id: 'b', customer: 'Борис Петров' }), fakeAdminOrder({ id: 'c', customer: 'Анна Котова' })],
+      { post: () => new Promise<FakeReply>((r) => (answer = () => r({ body: {} }))) as never },
+    );
+    mockCardDraws.clear();
+    fireEvent.changeText(screen.getByTestId('adminOrders.search'), 'Анна');
+    expect(screen.queryByTestId(card('b'))).toBeNull();
+    expect([...mockCardDraws.keys()]).toEqual([]);
+    // a confirmed phone sends at once: the card turns busy while its request is out
+    fireEvent.press(screen.getByTestId(`${card('a')}.ozon`));
+    await waitFor(() => expect(screen.getByTestId(`${card('a')}.busy`)).toBeTruthy());
+    expect([...mockCardDraws.keys()]).toEqual([card('a')]);
+    await act(async () => answer!());
+    await waitFor(() => expect(screen.queryByTestId(`${card('a')}.busy`)).toBeNull());
+  });
+
   it('follows the filter request and shows its empty states', async () => {
     const { filterRequest } = await open([fakeAdminOrder({ id: 'x', ozonOrderNumber: '1' })]);
     expect(screen.getByTestId(card('x'))).toBeTruthy();

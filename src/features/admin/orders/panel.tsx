@@ -1,17 +1,17 @@
 // The console's "Заказы" tab: every order, five filters, a search, and the order cards.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useRead } from '@/app/app_scope';
-import { asText } from '@/core/json_read';
+import { asText, type JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 import { useMounted } from '@/features/profile/use_mounted';
 import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 
-import { OrderCard } from './order_card';
+import { OrderCard, type OrderCardProps } from './order_card';
 import { AdminOrdersController, orderFilterItems } from './model';
 import type { AdminPanelProps } from '../admin_panel_props';
-import { adminSnack, confirmAction, EmptyState, ErrorState, FilterChips, SearchField, useAdminContext } from '../admin_ui';
+import { adminSnack, confirmAction, EmptyState, ErrorState, FilterChips, SearchField, rowKeys, useAdminContext, useRowsToDraw } from '../admin_ui';
 
 export function AdminOrdersPanel({ onChanged, filterRequest }: AdminPanelProps) {
   const settings = useRead(AppSettings);
@@ -31,6 +31,8 @@ export function AdminOrdersPanel({ onChanged, filterRequest }: AdminPanelProps) 
   );
   useSyncExternalStore(panel.subscribe, () => panel.version);
   const [refreshing, setRefreshing] = useState(false);
+  // one function for every card, so a card redraws only when its own order or state changes
+  const act = useCallback<OrderCardProps['onAct']>((orderId, action, options) => void panel._act(orderId, action, options), [panel]);
 
   useEffect(() => {
     void panel._load();
@@ -92,21 +94,22 @@ export function AdminOrdersPanel({ onChanged, filterRequest }: AdminPanelProps) 
           <EmptyState icon="receipt-long" title="Заказов нет" subtitle="Попробуйте другой фильтр или поиск" testID="adminOrders.empty" />
         )
       ) : (
-        visible.map((o, i) => {
-          const id = asText(o.id);
-          return (
-            <OrderCard
-              key={`${id}:${i}`}
-              order={o}
-              busy={panel.busy.has(id)}
-              onAct={(orderId, action, options) => void panel._act(orderId, action, options)}
-              testID={`adminOrders.card.${id}`}
-            />
-          );
-        })
+        <OrderCards orders={visible} busy={panel.busy} onAct={act} />
       )}
     </ScrollView>
   );
+}
+
+// the shortest card: its padding, border, head and customer rows, and the gap below it
+const MIN_CARD_HEIGHT = 132;
+
+function OrderCards({ orders, busy, onAct }: { orders: JsonMap[]; busy: ReadonlySet<string>; onAct: OrderCardProps['onAct'] }) {
+  // the cards below the fold follow a render later
+  const drawn = useRowsToDraw(orders.length, MIN_CARD_HEIGHT);
+  const shown = orders.slice(0, drawn);
+  const ids = shown.map((o) => asText(o.id));
+  const keys = rowKeys(ids);
+  return shown.map((o, i) => <OrderCard key={keys[i]} order={o} busy={busy.has(ids[i]!)} onAct={onAct} testID={`adminOrders.card.${ids[i]}`} />);
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -18,6 +17,7 @@ import { StatGrid, StatTile } from '@/shared/widgets/stat_tile';
 
 import { attentionTiles, dailyChart, sent, type AttentionTile } from './model';
 import { AdminCard, CardHeader, ErrorState } from '../admin_ui';
+import { SteadyGradient } from '../steady_gradient';
 import { AppTooltip } from '@/shared/widgets/app_tooltip';
 
 export interface AdminOverviewPanelProps {
@@ -209,7 +209,7 @@ function DailyChart({ daily }: { daily: unknown }) {
               >
                 <View>
                   {b.count !== null && <Text style={[styles.barCount, { color: muted }]}>{b.count}</Text>}
-                  <LinearGradient
+                  <SteadyGradient
                     colors={b.last ? [Palette.pink, '#FF6FA8'] : [withOpacity(Palette.brand, 0.75), '#7C9CFF']}
                     start={{ x: 0, y: 1 }}
                     end={{ x: 0, y: 0 }}

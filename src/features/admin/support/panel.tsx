@@ -1,7 +1,7 @@
 // The console's "Поддержка" tab: every support thread, and the staff's page of one thread.
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, IconButton, Text, useTheme } from 'react-native-paper';
 
@@ -40,7 +40,9 @@ import {
   InfoLine,
   openFullPage,
   SearchField,
+  rowKeys,
   useAdminContext,
+  useRowsToDraw,
 } from '../admin_ui';
 import { AppTooltip } from '@/shared/widgets/app_tooltip';
 
@@ -72,13 +74,16 @@ export function AdminSupportPanel({ onChanged }: Pick<AdminPanelProps, 'onChange
   };
 
   // _open: the page, then a fresh list, then the console's badges
-  const open = async (thread: JsonMap) => {
-    const id = asText(thread.id);
-    await openFullPage(ctx, (close) => <AdminSupportChat id={id} onClose={() => close()} />);
-    if (desk.isDisposed) return;
-    await desk._load();
-    await onChanged();
-  };
+  const open = useCallback(
+    async (thread: JsonMap) => {
+      const id = asText(thread.id);
+      await openFullPage(ctx, (close) => <AdminSupportChat id={id} onClose={() => close()} />);
+      if (desk.isDisposed) return;
+      await desk._load();
+      await onChanged();
+    },
+    [ctx, desk, onChanged],
+  );
 
   if (desk.threads === null) {
     if (desk.error !== null) return <ErrorState message={desk.error} onRetry={() => void desk._load()} testID="adminSupport.error" />;
@@ -112,16 +117,34 @@ export function AdminSupportPanel({ onChanged }: Pick<AdminPanelProps, 'onChange
           <EmptyState icon="forum" title="Пусто" subtitle="Под этот фильтр обращений нет." testID="adminSupport.empty" />
         )
       ) : (
-        visible.map((t, i) => (
-          <ThreadCard key={`${asText(t.id)}:${i}`} thread={t} onOpen={() => void open(t)} testID={`adminSupport.thread.${asText(t.id)}`} />
-        ))
+        <ThreadCards threads={visible} onOpen={open} />
       )}
     </ScrollView>
   );
 }
 
-// _ThreadCard
-function ThreadCard({ thread, onOpen, testID }: { thread: JsonMap; onOpen: () => void; testID: string }) {
+// the shortest card: the avatar, the padding and border around it, and the gap below it
+const MIN_THREAD_HEIGHT = 88;
+
+function ThreadCards({ threads, onOpen }: { threads: JsonMap[]; onOpen: (thread: JsonMap) => Promise<void> }) {
+  // the cards below the fold follow a render later
+  const drawn = useRowsToDraw(threads.length, MIN_THREAD_HEIGHT);
+  const shown = threads.slice(0, drawn);
+  const ids = shown.map((t) => asText(t.id));
+  const keys = rowKeys(ids);
+  return shown.map((t, i) => <ThreadCard key={keys[i]} thread={t} onOpen={onOpen} testID={`adminSupport.thread.${ids[i]}`} />);
+}
+
+// _ThreadCard: redrawn only when its own thread changes
+const ThreadCard = memo(function ThreadCard({
+  thread,
+  onOpen,
+  testID,
+}: {
+  thread: JsonMap;
+  onOpen: (thread: JsonMap) => Promise<void>;
+  testID: string;
+}) {
   const theme = useTheme();
   const muted = mutedOf(theme);
   const name = displayName(thread);
@@ -135,7 +158,7 @@ function ThreadCard({ thread, onOpen, testID }: { thread: JsonMap; onOpen: () =>
       tint={unread >= 1 ? Palette.orange : null}
       padding={16}
       margin={{ bottom: 12 }}
-      onTap={onOpen}
+      onTap={() => void onOpen(thread)}
       testID={testID}
     >
       <View style={styles.cardRow}>
@@ -170,7 +193,7 @@ function ThreadCard({ thread, onOpen, testID }: { thread: JsonMap; onOpen: () =>
       </View>
     </AdminCard>
   );
-}
+});
 
 export interface AdminSupportChatProps {
   id: string;

@@ -90,3 +90,41 @@ describe('lazyScreen', () => {
     expect(screen.queryByTestId('page.loadError')).toBeNull();
   });
 });
+
+describe('lazyScreen outside act, as in the app', () => {
+  // React holds back content revealed under a Suspense fallback for a while after the fallback
+  // was drawn; a screen whose code has come must not wait on that
+  const actEnv = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  beforeEach(() => {
+    jest.useFakeTimers();
+    actEnv.IS_REACT_ACT_ENVIRONMENT = false;
+  });
+  afterEach(() => {
+    actEnv.IS_REACT_ACT_ENVIRONMENT = true;
+    jest.useRealTimers();
+  });
+
+  it('shows the screen in the update after its code arrives, with no timer between', async () => {
+    const { create } = jest.requireActual<typeof import('react-test-renderer')>('react-test-renderer');
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { load, pending } = deferredLoads();
+    const Page = lazyScreen('greeting', load);
+    const tree = create(
+      <PaperProvider theme={MD3LightTheme}>
+        <Page who="Анна" />
+      </PaperProvider>,
+      // the app's concurrent root; the option is missing from the library's types
+      { unstable_isConcurrent: true } as unknown as Parameters<typeof create>[1],
+    );
+    // what is committed, read from the host tree: nothing before the first commit
+    const shown = (id: string) => JSON.stringify(tree.toJSON() ?? null).includes(`"testID":"${id}"`);
+    // the spinner's frame is committed
+    for (let i = 0; i < 5 && !shown('page.loading'); i++) await jest.advanceTimersByTimeAsync(0);
+    expect(shown('page.loading')).toBe(true);
+    pending[0]!.resolve(Greeting);
+    // the scheduler's own zero-delay tasks run, nothing later
+    for (let i = 0; i < 5 && !shown('greeting'); i++) await jest.advanceTimersByTimeAsync(0);
+    expect(shown('greeting')).toBe(true);
+    tree.unmount();
+  });
+});

@@ -60,6 +60,30 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('a preload asks for the code once: the page shown next renders from it', async () => {
+    const { load, pending } = deferredLoads();
+    const Page = lazyScreen('greeting', load);
+    Page.preload!();
+    Page.preload!();
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => pending[0]!.resolve(Greeting));
+    renderIn(<Page who="Анна" />);
+    // the code is here: no spinner frame
+    expect(screen.getByTestId('greeting')).toHaveTextContent('Привет, Анна');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed preload is not held against the page: its render asks again', async () => {
+    const { load, pending } = deferredLoads();
+    const Page = lazyScreen('greeting', load);
+    Page.preload!();
+    await act(async () => pending[0]!.reject(new Error('Loading module /x.js failed.')));
+    renderIn(<Page who="Анна" />);
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => pending[1]!.resolve(Greeting));
+    expect(screen.getByTestId('greeting')).toHaveTextContent('Привет, Анна');
+  });
+
   it('a failed fetch shows a message with a retry, and the retry fetches again', async () => {
     const { load, pending } = deferredLoads();
     const Page = lazyScreen('greeting', load);

@@ -9,7 +9,7 @@ import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
  * and a failed fetch shows a message with a retry instead of taking the app down. Once
  * loaded, the screen stands in a view marked "page.ready.<name>".
  */
-export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyScreenType<P> {
   // one fetch of the code for every page that shows the screen; a failed one is fetched afresh
   let loaded: ComponentType<P> | null = null;
   let code: Promise<ComponentType<P>> | null = null;
@@ -62,8 +62,12 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
       </View>
     );
   }
+  LazyScreen.preload = () => void fetchCode().catch(() => undefined);
   return LazyScreen;
 }
+
+/** A screen component whose code can be asked for before it is shown. */
+export type LazyScreenType<P> = ComponentType<P> & { preload?: () => void };
 
 function PageLoading() {
   return (

@@ -33,7 +33,6 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
       return loaded;
     });
     const [failed, setFailed] = useState(false);
-    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (Screen !== null || failed) return;
       let live = true;
@@ -44,17 +43,9 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
       return () => {
         live = false;
       };
-    }, [Screen, failed, attempt]);
-    if (failed) {
-      return (
-        <LoadError
-          onRetry={() => {
-            setFailed(false);
-            setAttempt((n) => n + 1);
-          }}
-        />
-      );
-    }
+    }, [Screen, failed]);
+    // the retry asks afresh: a failed fetch is not kept
+    if (failed) return <LoadError onRetry={() => setFailed(false)} />;
     if (Screen === null) return <PageLoading />;
     return (
       <View style={styles.page} testID={`page.ready.${name}`}>

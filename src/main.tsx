@@ -26,7 +26,7 @@ import { LegalGate } from '@/features/legal/legal_gate';
 import { OAuthDeepLinkListener } from '@/features/session/oauth_deep_link_listener';
 import { SessionController } from '@/features/session/session_controller';
 import { useAppTheme } from '@/features/theme/use_app_theme';
-import { startPage } from '@/app/page_prefetch';
+import { prefetchPage } from '@/app/page_prefetch';
 import { PaperIcon } from '@/shared/icons';
 import CommunityIcons from '@/shared/icon_sets/community_icons';
 import MaterialIcons from '@/shared/icon_sets/material_icons';
@@ -114,7 +114,8 @@ function warmUp({ guestStore, settings, router }: Pick<StartupResult, 'guestStor
   if (!guestStore.legalAccepted) return;
   const first = router.resolve(router.initialLocation);
   if (first.kind !== 'pages') return;
-  startPage(first.pages[first.pages.length - 1]!, {
+  // its data only: asked for this early, the code of a screen would run before the start bundle's modules
+  prefetchPage(first.pages[first.pages.length - 1]!, {
     settings,
     guestStore,
     existing: () => null,

@@ -60,6 +60,30 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('a preload asks for the code once: the page shown next renders from it', async () => {
+    const { load, pending } = deferredLoads();
+    const Page = lazyScreen('greeting', load);
+    Page.preload!();
+    Page.preload!();
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => pending[0]!.resolve(Greeting));
+    renderIn(<Page who="Анна" />);
+    // the code is here: no spinner frame
+    expect(screen.getByTestId('greeting')).toHaveTextContent('Привет, Анна');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed preload is not held against the page: its render asks again', async () => {
+    const { load, pending } = deferredLoads();
+    const Page = lazyScreen('greeting', load);
+    Page.preload!();
+    await act(async () => pending[0]!.reject(new Error('Loading module /x.js failed.')));
+    renderIn(<Page who="Анна" />);
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => pending[1]!.resolve(Greeting));
+    expect(screen.getByTestId('greeting')).toHaveTextContent('Привет, Анна');
+  });
+
   it('a failed fetch shows a message with a retry, and the retry fetches again', async () => {
     const { load, pending } = deferredLoads();
     const Page = lazyScreen('greeting', load);
@@ -88,5 +112,43 @@ describe('lazyScreen', () => {
     );
     expect(await screen.findByTestId('outer.caught')).toHaveTextContent('broken screen');
     expect(screen.queryByTestId('page.loadError')).toBeNull();
+  });
+});
+
+describe('lazyScreen outside act, as in the app', () => {
+  // React holds back content revealed under a Suspense fallback for a while after the fallback
+  // was drawn; a screen whose code has come must not wait on that
+  const actEnv = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  beforeEach(() => {
+    jest.useFakeTimers();
+    actEnv.IS_REACT_ACT_ENVIRONMENT = false;
+  });
+  afterEach(() => {
+    actEnv.IS_REACT_ACT_ENVIRONMENT = true;
+    jest.useRealTimers();
+  });
+
+  it('shows the screen in the update after its code arrives, with no timer between', async () => {
+    const { create } = jest.requireActual<typeof import('react-test-renderer')>('react-test-renderer');
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { load, pending } = deferredLoads();
+    const Page = lazyScreen('greeting', load);
+    const tree = create(
+      <PaperProvider theme={MD3LightTheme}>
+        <Page who="Анна" />
+      </PaperProvider>,
+      // the app's concurrent root; the option is missing from the library's types
+      { unstable_isConcurrent: true } as unknown as Parameters<typeof create>[1],
+    );
+    // what is committed, read from the host tree: nothing before the first commit
+    const shown = (id: string) => JSON.stringify(tree.toJSON() ?? null).includes(`"testID":"${id}"`);
+    // the spinner's frame is committed
+    for (let i = 0; i < 5 && !shown('page.loading'); i++) await jest.advanceTimersByTimeAsync(0);
+    expect(shown('page.loading')).toBe(true);
+    pending[0]!.resolve(Greeting);
+    // the scheduler's own zero-delay tasks run, nothing later
+    for (let i = 0; i < 5 && !shown('greeting'); i++) await jest.advanceTimersByTimeAsync(0);
+    expect(shown('greeting')).toBe(true);
+    tree.unmount();
   });
 });

@@ -1,49 +1,64 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
-
-/** The screen's code could not be fetched (offline, or a build replaced under the app). */
-class ScreenLoadError extends Error {}
 
 /**
  * A screen whose code is fetched when it is first shown: a spinner stands in while it loads,
  * and a failed fetch shows a message with a retry instead of taking the app down. Once
  * loaded, the screen stands in a view marked "page.ready.<name>".
  */
-export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const fresh = () =>
-    lazy(() =>
-      load().then(
-        (screen) => ({ default: screen }),
-        (e: unknown) => {
-          throw new ScreenLoadError(e instanceof Error ? e.message : String(e));
-        },
-      ),
-    );
-  // React keeps a failed lazy component failed, so a retry needs a new one
-  const current = { Lazy: fresh() };
+export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyScreenType<P> {
+  // one fetch of the code for every page that shows the screen; a failed one is fetched afresh
+  let loaded: ComponentType<P> | null = null;
+  let code: Promise<ComponentType<P>> | null = null;
+  const fetchCode = () => {
+    if (code === null) {
+      const started = load().then((screen) => (loaded = screen));
+      started.catch(() => {
+        if (code === started) code = null;
+      });
+      code = started;
+    }
+    return code;
+  };
+  // Not React.lazy under Suspense: React holds back what a Suspense fallback gave way to until
+  // 300 ms after the fallback was drawn, so a screen whose code and data came sooner waited
+  // on a spinner. The screen is shown by a plain state update the moment its code is here.
   function LazyScreen(props: P) {
-    const [, setAttempt] = useState(0);
-    const Lazy = current.Lazy;
+    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => {
+      // asked for in the render that the press showing the page makes, not after it
+      if (loaded === null) void fetchCode();
+      return loaded;
+    });
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (Screen !== null || failed) return;
+      let live = true;
+      fetchCode().then(
+        (screen) => live && setScreen(() => screen),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen, failed]);
+    // the retry asks afresh: a failed fetch is not kept
+    if (failed) return <LoadError onRetry={() => setFailed(false)} />;
+    if (Screen === null) return <PageLoading />;
     return (
-      <LoadBoundary
-        onRetry={() => {
-          if (current.Lazy === Lazy) current.Lazy = fresh();
-          setAttempt((n) => n + 1);
-        }}
-      >
-        <Suspense fallback={<PageLoading />}>
-          <View style={styles.page} testID={`page.ready.${name}`}>
-            <Lazy {...props} />
-          </View>
-        </Suspense>
-      </LoadBoundary>
+      <View style={styles.page} testID={`page.ready.${name}`}>
+        <Screen {...props} />
+      </View>
     );
   }
+  LazyScreen.preload = () => void fetchCode().catch(() => undefined);
   return LazyScreen;
 }
+
+/** A screen component whose code can be asked for before it is shown. */
+export type LazyScreenType<P> = ComponentType<P> & { preload?: () => void };
 
 function PageLoading() {
   return (
@@ -53,39 +68,15 @@ function PageLoading() {
   );
 }
 
-interface BoundaryProps {
-  onRetry: () => void;
-  children: ReactNode;
-}
-
-class LoadBoundary extends Component<BoundaryProps, { failed: Error | null }> {
-  state = { failed: null as Error | null };
-
-  static getDerivedStateFromError(error: Error) {
-    return { failed: error };
-  }
-
-  render() {
-    const { failed } = this.state;
-    if (failed === null) return this.props.children;
-    // a fault of the screen itself is not a load failure: the boundaries above handle it
-    if (!(failed instanceof ScreenLoadError)) throw failed;
-    return (
-      <View style={styles.fill} testID="page.loadError">
-        <Text style={styles.message}>Не удалось загрузить страницу. Проверьте подключение к интернету.</Text>
-        <Button
-          mode="contained"
-          testID="page.loadError.retry"
-          onPress={() => {
-            this.setState({ failed: null });
-            this.props.onRetry();
-          }}
-        >
-          Повторить
-        </Button>
-      </View>
-    );
-  }
+function LoadError({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.fill} testID="page.loadError">
+      <Text style={styles.message}>Не удалось загрузить страницу. Проверьте подключение к интернету.</Text>
+      <Button mode="contained" testID="page.loadError.retry" onPress={onRetry}>
+        Повторить
+      </Button>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -13,8 +13,15 @@ import { SessionController } from '@/features/session/session_controller';
 import { SupportInboxController, SupportThreadController } from '@/features/support/support_thread';
 import { toResponse } from '@/test/fake_http';
 
-import { prefetchPage, type PrefetchContext } from './page_prefetch';
+import { SCREENS } from './navigation_screens';
+import { prefetchPage, startPage, type PrefetchContext } from './page_prefetch';
 import type { Page } from './router';
+
+// the screens' code stays out: a lazy screen is a stand-in that counts its preloads
+jest.mock('./navigation_screens', () => ({
+  SCREENS: { home: () => null, order: Object.assign(() => null, { preload: jest.fn() }) },
+}));
+const orderPreload = (SCREENS.order as unknown as { preload: jest.Mock }).preload;
 
 const settings = new AppSettings('https://shop.example');
 const original = kelmorHttp();
@@ -101,5 +108,25 @@ describe('nothing is sent that the screen will not ask for', () => {
     prefetchPage(page({ screen: 'supportChat', args: { id: null, orderId: null } }), ctx);
     prefetchPage(page({ screen: 'cart', args: {} }), ctx);
     expect(requests).toEqual([]);
+  });
+});
+
+describe('a press asks for the code of the page it opens with its data', () => {
+  beforeEach(() => orderPreload.mockClear());
+
+  it('sends both for a screen whose code loads on demand, the data alone for one in the start bundle', async () => {
+    const { ctx } = await context();
+    startPage(page({ screen: 'order', args: { orderId: '10041', fromPay: false } }), ctx);
+    expect(orderPreload).toHaveBeenCalledTimes(1);
+    expect(requests.map((r) => r.url)).toEqual(['https://shop.example/api/pwa/orders/10041']);
+    startPage(page({ screen: 'home', args: {} }), ctx);
+    expect(requests.map((r) => r.url)).toContain('https://shop.example/api/pwa/home');
+  });
+
+  it('the first page at start gets its data only', async () => {
+    const { ctx } = await context();
+    prefetchPage(page({ screen: 'order', args: { orderId: '10041', fromPay: false } }), ctx);
+    expect(requests).toHaveLength(1);
+    expect(orderPreload).not.toHaveBeenCalled();
   });
 });

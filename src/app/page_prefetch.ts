@@ -6,6 +6,8 @@ import { CatalogController } from '@/features/catalog/catalog_controller';
 import { HomeController } from '@/features/home/home_controller';
 
 import type { AppScope, Ctor } from './app_scope';
+import type { LazyScreenType } from './lazy_screen';
+import { SCREENS } from './navigation_screens';
 import type { Page, ScreenArgs, ScreenName } from './router';
 
 // What each screen asks the server for first, sent with the press that opens it (and at start
@@ -70,7 +72,12 @@ export function prefetchContextOf(scope: AppScope | null): PrefetchContext | nul
   };
 }
 
-/** A page about to be shown: its first data is asked for now, beside the render that fetches its code. */
+/**
+ * A page a press is about to show: its code and its first data are asked for together, before
+ * the tree redraws. Not for the first page at start, whose code waits for the start bundle.
+ */
 export function startPage(page: Page, ctx: PrefetchContext | null): void {
   if (ctx !== null) prefetchPage(page, ctx);
+  // a screen of the start bundle has no code to fetch
+  (SCREENS[page.screen] as LazyScreenType<object>).preload?.();
 }

@@ -149,8 +149,21 @@ function PeriodMenu({ period, onPick }: { period: PeriodKey; onPick: (key: Perio
   );
 }
 
-/** The upper part of an active partner's cabinet: money, level, link, figures, commissions. */
-export function PartnerDashboard({ record, period, onPeriod }: { record: JsonMap; period: PeriodKey; onPeriod: (key: PeriodKey) => void }) {
+/**
+ * The upper part of an active partner's cabinet: money, level, link, figures, and the
+ * commissions once `whole` holds.
+ */
+export function PartnerDashboard({
+  record,
+  period,
+  onPeriod,
+  whole,
+}: {
+  record: JsonMap;
+  period: PeriodKey;
+  onPeriod: (key: PeriodKey) => void;
+  whole: boolean;
+}) {
   const level = levelOf(record.status);
   const style = LevelStyle.of(level);
   const code = asText(record.code);
@@ -210,8 +223,8 @@ export function PartnerDashboard({ record, period, onPeriod }: { record: JsonMap
           </Text>
         </View>
       </GlassPanel>
-      <SectionTitle title="Начисления" />
-      {commissions.length === 0 ? (
+      {whole && <SectionTitle title="Начисления" />}
+      {!whole ? null : commissions.length === 0 ? (
         <EmptyCard
           icon="receipt-long"
           text="Здесь появятся начисления, как только по вашей ссылке оплатят первый заказ."

@@ -249,12 +249,22 @@ export function teamRows(partner: JsonMap): { rows: TeamRow[]; members: number }
   return { rows: [...members, ...invites], members: members.length };
 }
 
+// a letter or digit of the Latin or Russian alphabets, or a space or common punctuation: no two
+// of these ever join into one user-perceived character
+const PLAIN = /^[0-9A-Za-z\u0400-\u0482\u048A-\u04FF]([0-9A-Za-z\u0400-\u0482\u048A-\u04FF\s.,'-]|$)/;
+
+let segmenter: Intl.Segmenter | null = null;
+
 /** The first user-perceived character in upper case, "?" for an empty name. */
 export function avatarLetter(name: string): string {
+  // a segmenter's first use loads the grapheme rules, a long pause on a slow phone: most
+  // names start with a plain letter, which stands alone
+  if (PLAIN.test(name)) return name[0]!.toUpperCase();
   const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
   let first: string | undefined;
   if (Segmenter) {
-    first = new Segmenter('ru', { granularity: 'grapheme' }).segment(name)[Symbol.iterator]().next().value?.segment;
+    segmenter ??= new Segmenter('ru', { granularity: 'grapheme' });
+    first = segmenter.segment(name)[Symbol.iterator]().next().value?.segment;
   } else {
     first = firstCluster(name);
   }

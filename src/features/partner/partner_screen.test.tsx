@@ -28,9 +28,19 @@ const settle = () =>
   });
 
 describe('the cabinet', () => {
+  it('draws its top first; the commissions, the team and the payout card follow the frame that shows it', async () => {
+    m = await mount(<PartnerScreen />, { userId: '103', handler: () => ({ body: cabinet() }) });
+    expect(screen.getByTestId('partner.hero.balance')).toHaveTextContent('5 294 ₽');
+    expect(screen.getByTestId('partner.stats')).toBeOnTheScreen();
+    for (const id of ['partner.commissions', 'partner.team', 'partner.requisites.card']) expect(screen.queryByTestId(id)).toBeNull();
+    expect(await screen.findByTestId('partner.requisites.card')).toBeOnTheScreen();
+    expect(screen.getByTestId('partner.commissions')).toBeOnTheScreen();
+    expect(screen.getByTestId('partner.team')).toBeOnTheScreen();
+  });
+
   it('lists at most 15 commissions', async () => {
     m = await mount(<PartnerScreen />, { userId: '103', handler: () => ({ body: cabinet() }) });
-    expect(screen.getByTestId('partner.commission.14')).toBeOnTheScreen();
+    expect(await screen.findByTestId('partner.commission.14')).toBeOnTheScreen();
     expect(screen.queryByTestId('partner.commission.15')).toBeNull();
     expect(screen.getByTestId('partner.commission.0.amount')).toHaveTextContent('+350 ₽');
   });
@@ -39,7 +49,7 @@ describe('the cabinet', () => {
     m = await mount(<PartnerScreen />, { userId: '104', handler: () => ({ body: cabinet({ link: '', dashboard: {} }) }) });
     expect(screen.getByText('Ваша ссылка')).toBeOnTheScreen();
     expect(screen.queryByTestId('share.card')).toBeNull();
-    expect(screen.getByTestId('partner.commissions.empty')).toBeOnTheScreen();
+    expect(await screen.findByTestId('partner.commissions.empty')).toBeOnTheScreen();
     expect(screen.getByTestId('partner.team.empty')).toBeOnTheScreen();
   });
 });
@@ -47,7 +57,7 @@ describe('the cabinet', () => {
 describe('the payout form', () => {
   it('refuses a part of a phone number on the sheet instead of sending it as empty', async () => {
     m = await mount(<PartnerScreen />, { userId: '103', handler: () => ({ body: cabinet() }) });
-    fireEvent.press(screen.getByTestId('partner.requisites.card'));
+    fireEvent.press(await screen.findByTestId('partner.requisites.card'));
     fireEvent.changeText(screen.getByTestId('partner.form.phone'), '(926) 777-00-2');
     const before = m.requests.length;
     fireEvent.press(screen.getByTestId('partner.form.save'));
@@ -59,7 +69,7 @@ describe('the payout form', () => {
 
   it('sends an emptied phone as "" and closes after the reload', async () => {
     m = await mount(<PartnerScreen />, { userId: '103', handler: () => ({ body: cabinet() }) });
-    fireEvent.press(screen.getByTestId('partner.requisites.card'));
+    fireEvent.press(await screen.findByTestId('partner.requisites.card'));
     fireEvent.changeText(screen.getByTestId('partner.form.phone'), '');
     fireEvent.press(screen.getByTestId('partner.form.save'));
     await waitFor(() => expect(screen.getByTestId('partner.toast')).toHaveTextContent('Реквизиты сохранены'), {

@@ -14,6 +14,7 @@ import { SessionController } from '@/features/session/session_controller';
 import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { SectionTitle } from '@/shared/widgets/promo_widgets';
 
+import { usePaintedWith } from './painted';
 import { PartnerDashboard } from './partner_dashboard';
 import { Message, RequisitesCard } from './partner_parts';
 import { PartnerPending, PartnerPitch } from './partner_pitch';
@@ -60,6 +61,9 @@ export function PartnerScreen() {
   const close = () => setSheet(null);
 
   const view = state.view;
+  // the commissions, the team and the payout card lie below the first screen: they follow the
+  // frame that shows the cabinet's top, which would otherwise wait for them on a slow phone
+  const whole = usePaintedWith(view.kind === 'cabinet');
   const list = (content: React.ReactNode, onRefresh?: () => Promise<void>) => (
     <ScrollView
       contentContainerStyle={[styles.list, { paddingBottom: Math.max(120, shellBottom + 16) }]}
@@ -134,10 +138,14 @@ export function PartnerScreen() {
     case 'cabinet':
       body = list(
         <>
-          <PartnerDashboard record={state.record} period={state.period} onPeriod={(key) => state.setPeriod(key)} />
-          <PartnerTeam partner={view.partner} onInvite={invite} />
-          <SectionTitle title="Выплаты" />
-          <RequisitesCard filled={requisitesFilled(state.form)} onPress={editRequisites} />
+          <PartnerDashboard record={state.record} period={state.period} onPeriod={(key) => state.setPeriod(key)} whole={whole} />
+          {whole && (
+            <>
+              <PartnerTeam partner={view.partner} onInvite={invite} />
+              <SectionTitle title="Выплаты" />
+              <RequisitesCard filled={requisitesFilled(state.form)} onPress={editRequisites} />
+            </>
+          )}
         </>,
         pull(true),
       );

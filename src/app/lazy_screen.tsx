@@ -1,8 +1,10 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
+
+import { codeOnDemand, useCodeOnDemand } from './code_on_demand';
 
 /**
  * A screen whose code is fetched when it is first shown: a spinner stands in while it loads,
@@ -11,41 +13,10 @@ import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
  */
 export function lazyScreen<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyScreenType<P> {
   // one fetch of the code for every page that shows the screen; a failed one is fetched afresh
-  let loaded: ComponentType<P> | null = null;
-  let code: Promise<ComponentType<P>> | null = null;
-  const fetchCode = () => {
-    if (code === null) {
-      const started = load().then((screen) => (loaded = screen));
-      started.catch(() => {
-        if (code === started) code = null;
-      });
-      code = started;
-    }
-    return code;
-  };
-  // Not React.lazy under Suspense: React holds back what a Suspense fallback gave way to until
-  // 300 ms after the fallback was drawn, so a screen whose code and data came sooner waited
-  // on a spinner. The screen is shown by a plain state update the moment its code is here.
+  const source = codeOnDemand(load);
   function LazyScreen(props: P) {
-    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => {
-      // asked for in the render that the press showing the page makes, not after it
-      if (loaded === null) void fetchCode();
-      return loaded;
-    });
-    const [failed, setFailed] = useState(false);
-    useEffect(() => {
-      if (Screen !== null || failed) return;
-      let live = true;
-      fetchCode().then(
-        (screen) => live && setScreen(() => screen),
-        () => live && setFailed(true),
-      );
-      return () => {
-        live = false;
-      };
-    }, [Screen, failed]);
-    // the retry asks afresh: a failed fetch is not kept
-    if (failed) return <LoadError onRetry={() => setFailed(false)} />;
+    const { code: Screen, failure, retry } = useCodeOnDemand(source);
+    if (failure) return <LoadError onRetry={retry} />;
     if (Screen === null) return <PageLoading />;
     return (
       <View style={styles.page} testID={`page.ready.${name}`}>
@@ -53,7 +24,7 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
       </View>
     );
   }
-  LazyScreen.preload = () => void fetchCode().catch(() => undefined);
+  LazyScreen.preload = () => void source.fetch().catch(() => undefined);
   return LazyScreen;
 }
 

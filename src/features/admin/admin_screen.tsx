@@ -6,6 +6,7 @@ import { Appbar, Text, TouchableRipple } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useRead, useWatch } from '@/app/app_scope';
+import { useCodeOnDemand } from '@/app/code_on_demand';
 import { Dormant } from '@/app/dormant';
 import { Inert } from '@/app/focus_boundary';
 import { Palette, withOpacity } from '@/app/palette';
@@ -97,7 +98,7 @@ function AdminConsole() {
       const tab = ADMIN_TABS[i];
       if (!opened.has(i) && tab?.first !== undefined) new ApiClient(settings).prefetch(tab.first);
       // and its code, before the render that asks for it
-      if (tab && tab.key !== 'overview') void ADMIN_PANELS[tab.key]?.load().catch(() => undefined);
+      if (tab && tab.key !== 'overview') void ADMIN_PANELS[tab.key]?.fetch().catch(() => undefined);
       opened.add(i);
       setIndex(i);
     },
@@ -288,19 +289,7 @@ const CodeSpinner = () => <LoadingSpinner style={styles.suspense} accessibilityL
 
 /** A panel drawn once its code is in, the spinner until then; a failed load fails the render, as a lazy one would. */
 function PanelCode({ panel, props }: { panel: AdminPanel; props: AdminPanelProps }) {
-  const [Panel, setPanel] = useState(() => panel.loaded);
-  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
-  useEffect(() => {
-    if (Panel) return;
-    let live = true;
-    panel.load().then(
-      (loaded) => live && setPanel(() => loaded),
-      (error: unknown) => live && setFailure({ error }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [panel, Panel]);
+  const { code: Panel, failure } = useCodeOnDemand(panel);
   if (failure) throw failure.error;
   return Panel ? <Panel {...props} /> : <CodeSpinner />;
 }

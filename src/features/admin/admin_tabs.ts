@@ -1,36 +1,17 @@
 import type { ComponentType } from 'react';
 
+import { codeOnDemand, type CodeOnDemand } from '@/app/code_on_demand';
 import type { AppIcon } from '@/shared/icons';
 
 import type { AdminPanelProps } from './admin_panel_props';
 import type { ConsoleBadges } from './admin_summary';
 
 /** A panel whose code loads when its tab is first shown. */
-export interface AdminPanel {
-  /** The panel once its code is in, else null. */
-  readonly loaded: ComponentType<AdminPanelProps> | null;
-  /** Asks for the code once; every call answers the same. */
-  load(): Promise<ComponentType<AdminPanelProps>>;
-}
+export type AdminPanel = CodeOnDemand<ComponentType<AdminPanelProps>>;
 
-/**
- * A panel loaded when its tab is first shown: `lazyPanel(() => import('./x_panel').then((m) => m.XPanel))`.
- * Not React's `lazy`: a suspended panel's code arriving is a retry, whose commit React holds back
- * until 300 ms after the last fallback shown, and every switch shows one (the hidden panels);
- * the console draws the panel as a plain update once its code is in.
- */
+/** A panel loaded when its tab is first shown: `lazyPanel(() => import('./x_panel').then((m) => m.XPanel))`. */
 export function lazyPanel(load: () => Promise<ComponentType<AdminPanelProps>>): AdminPanel {
-  let loaded: ComponentType<AdminPanelProps> | null = null;
-  let loading: Promise<ComponentType<AdminPanelProps>> | null = null;
-  return {
-    get loaded() {
-      return loaded;
-    },
-    load() {
-      loading ??= load().then((panel) => (loaded = panel));
-      return loading;
-    },
-  };
+  return codeOnDemand(load);
 }
 
 export type AdminTabKey =

@@ -46,6 +46,30 @@ describe('KelmorApp', () => {
     expect(screen.getByTestId('shell.tab.cart')).toBeTruthy();
   });
 
+  it('holds the start page and the navigations asked for meanwhile behind a closed gate, and opens them once it is passed', async () => {
+    const { router } = await renderApp({}, '/catalog');
+    await screen.findByTestId('legal.gate');
+    expect(screen.queryByTestId('page.catalog')).toBeNull();
+    act(() => router.go('/profile'));
+    expect(screen.queryByTestId('page.profile')).toBeNull();
+    fireEvent.press(screen.getByTestId('legal.privacy.box'));
+    fireEvent.press(screen.getByTestId('legal.offer.box'));
+    fireEvent.press(screen.getByText('Продолжить'));
+    await screen.findByTestId('page.profile');
+    expect(screen.queryByTestId('legal.gate')).toBeNull();
+  });
+
+  it('shows the error page of an unknown start location without the gate', async () => {
+    const prefs = await Prefs.memory({});
+    const guestStore = await GuestStore.open(prefs, { uuid: () => 'guest-1' });
+    render(<KelmorApp guestStore={guestStore} settings={settings} prefs={prefs} router={buildRouter('/no/such/page', '/')} />);
+    await screen.findByTestId('page.notFound');
+    expect(screen.queryByTestId('legal.gate')).toBeNull();
+    fireEvent.press(screen.getByTestId('page.notFound.home'));
+    // the shell still sits behind the gate
+    await screen.findByTestId('legal.gate');
+  });
+
   it('opens the stored start route behind an accepted gate', async () => {
     await renderApp({ km_legal_ok_v2: 'true' }, '/catalog');
     await screen.findByTestId('page.catalog');

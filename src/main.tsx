@@ -22,7 +22,7 @@ import type { Prefs } from '@/core/prefs';
 import { asyncStorageBackend } from '@/core/prefs_backends';
 import { secureBackend } from '@/core/secure_backend';
 import type { AppSettings } from '@/core/settings';
-import { LegalGate } from '@/features/legal/legal_gate';
+import { LegalGate, LegalGateOpening } from '@/features/legal/legal_gate';
 import { OAuthDeepLinkListener } from '@/features/session/oauth_deep_link_listener';
 import { SessionController } from '@/features/session/session_controller';
 import { useAppTheme } from '@/features/theme/use_app_theme';
@@ -75,7 +75,7 @@ function RoutedApp({ router }: Pick<KelmorAppProps, 'router'>) {
         <AppLayers>
           {/* inside the snack host, whose bars it shows, and above the navigation it drives */}
           <OAuthDeepLinkListener router={router}>
-            <KelmorNavigation router={router} theme={theme} frame={LegalGate} />
+            <KelmorNavigation router={router} theme={theme} frame={LegalGate} opening={LegalGateOpening} />
           </OAuthDeepLinkListener>
         </AppLayers>
       </View>

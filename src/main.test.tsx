@@ -30,6 +30,12 @@ async function renderApp(stored: Record<string, string>, start = '/') {
   return { router, guestStore };
 }
 
+function passGate() {
+  fireEvent.press(screen.getByTestId('legal.privacy.box'));
+  fireEvent.press(screen.getByTestId('legal.offer.box'));
+  fireEvent.press(screen.getByText('Продолжить'));
+}
+
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
 });
@@ -39,9 +45,7 @@ describe('KelmorApp', () => {
     await renderApp({});
     await screen.findByTestId('legal.gate');
     expect(screen.queryByTestId('shell.tab.home')).toBeNull();
-    fireEvent.press(screen.getByTestId('legal.privacy.box'));
-    fireEvent.press(screen.getByTestId('legal.offer.box'));
-    fireEvent.press(screen.getByText('Продолжить'));
+    passGate();
     await screen.findByTestId('page.home');
     expect(screen.getByTestId('shell.tab.cart')).toBeTruthy();
   });
@@ -52,9 +56,7 @@ describe('KelmorApp', () => {
     expect(screen.queryByTestId('page.catalog')).toBeNull();
     act(() => router.go('/profile'));
     expect(screen.queryByTestId('page.profile')).toBeNull();
-    fireEvent.press(screen.getByTestId('legal.privacy.box'));
-    fireEvent.press(screen.getByTestId('legal.offer.box'));
-    fireEvent.press(screen.getByText('Продолжить'));
+    passGate();
     await screen.findByTestId('page.profile');
     expect(screen.queryByTestId('legal.gate')).toBeNull();
   });

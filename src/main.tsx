@@ -85,13 +85,23 @@ function RoutedApp({ router }: Pick<KelmorAppProps, 'router'>) {
 
 let started: Promise<StartupResult> | null = null;
 
+// The first page's answers asked for at start have mostly come by the time start-up is done,
+// but the fetch and the body reading each finish in a task of their own, which would wait
+// behind the first render: two turns of the task queue let them land first, so the page's
+// controller is made with its data and the first frame shows it.
+const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const afterQueuedTasks = () => turn().then(turn);
+
 function Boot() {
   const [ready, setReady] = useState<StartupResult | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
     started?.then(
-      (r) => live && setReady(r),
+      (r) =>
+        afterQueuedTasks().then(() => {
+          if (live) setReady(r);
+        }),
       (e: unknown) => live && setFailed(String(e)),
     );
     return () => {

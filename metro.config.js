@@ -45,10 +45,26 @@ const DATES_SOURCE = `${path.sep}react-native-paper-dates${path.sep}`;
 // the web: a small module of those two takes the conversion package's place there.
 const COLOR_CONVERT_WEB = path.join(__dirname, 'src/app/color_convert_web.js');
 
+// Paper's theming library deep-copies the theme for every control handed the theme it already
+// has: the app's module takes the library root's place and keeps that theme as it is.
+const PAPER_THEMING = path.join(__dirname, 'src/app/paper_theming.ts');
+const THEMING_LIBRARY = `${path.sep}react-native-paper${path.sep}`;
+
+// react-native-web's Animated object builds its list components (and the virtualised list) on
+// first touch: on the web the app's copy builds them on first use.
+const ANIMATED_WEB = path.join(__dirname, 'src/app/animated_web.js');
+const ANIMATED_EXPORT = path.join('react-native-web', 'dist', 'exports', 'Animated', 'index.js');
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const cut = CUT.get(moduleName);
   if (cut) return { type: 'sourceFile', filePath: cut };
+  if (moduleName === '@callstack/react-theme-provider' && context.originModulePath.includes(THEMING_LIBRARY)) {
+    return { type: 'sourceFile', filePath: PAPER_THEMING };
+  }
+  if (moduleName === '../../vendor/react-native/Animated/Animated' && platform === 'web' && context.originModulePath.endsWith(ANIMATED_EXPORT)) {
+    return { type: 'sourceFile', filePath: ANIMATED_WEB };
+  }
   if (moduleName === 'color-convert' && platform === 'web') return { type: 'sourceFile', filePath: COLOR_CONVERT_WEB };
   if (/^\.\/DayNames(\.js)?$/.test(moduleName) && context.originModulePath.includes(DATES_SOURCE)) {
     return { type: 'sourceFile', filePath: DAY_NAMES };

@@ -74,3 +74,33 @@ describe('the colour conversions on the web', () => {
     expect(resolve(origin, 'color-convert', 'android')).toBe(UPSTREAM);
   });
 });
+
+describe("Paper's theming", () => {
+  const STAND_IN = path.join(root, 'src/app/paper_theming.ts');
+  const pkg = path.dirname(require.resolve('react-native-paper/package.json'));
+  // the bundler takes the module build on the web and the sources on Android
+  const importers = ['lib/module/core/theming.js', 'src/core/theming.tsx'].map((f) => path.join(pkg, f));
+
+  it.each(importers.map((f) => [path.relative(pkg, f), f]))('%s still takes createTheming from the library root, and gets the app\'s module on every platform', (_name, origin) => {
+    expect(fs.readFileSync(origin, 'utf8')).toMatch(/import \{[^}]*\bcreateTheming\b[^}]*\} from ['"]@callstack\/react-theme-provider['"]/);
+    for (const platform of ['web', 'android']) expect(resolve(origin, '@callstack/react-theme-provider', platform)).toEqual({ type: 'sourceFile', filePath: STAND_IN });
+  });
+
+  it('leaves the library to any other importer', () => {
+    expect(resolve(path.join(root, 'src/app/anything.tsx'), '@callstack/react-theme-provider', 'web')).toBe(UPSTREAM);
+  });
+});
+
+describe("react-native-web's Animated object", () => {
+  const STAND_IN = path.join(root, 'src/app/animated_web.js');
+  const rnw = path.dirname(require.resolve('react-native-web/package.json'));
+  const origin = path.join(rnw, 'dist/exports/Animated/index.js');
+  const REQUEST = '../../vendor/react-native/Animated/Animated';
+
+  it("is still the library's file that its export imports, and the app's copy on the web only", () => {
+    expect(fs.readFileSync(origin, 'utf8')).toContain(`from '${REQUEST}'`);
+    expect(resolve(origin, REQUEST, 'web')).toEqual({ type: 'sourceFile', filePath: STAND_IN });
+    expect(resolve(origin, REQUEST, 'android')).toBe(UPSTREAM);
+    expect(resolve(path.join(rnw, 'dist/exports/View/index.js'), REQUEST, 'web')).toBe(UPSTREAM);
+  });
+});

@@ -30,6 +30,12 @@ async function renderApp(stored: Record<string, string>, start = '/') {
   return { router, guestStore };
 }
 
+function passGate() {
+  fireEvent.press(screen.getByTestId('legal.privacy.box'));
+  fireEvent.press(screen.getByTestId('legal.offer.box'));
+  fireEvent.press(screen.getByText('Продолжить'));
+}
+
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
 });
@@ -39,11 +45,31 @@ describe('KelmorApp', () => {
     await renderApp({});
     await screen.findByTestId('legal.gate');
     expect(screen.queryByTestId('shell.tab.home')).toBeNull();
-    fireEvent.press(screen.getByTestId('legal.privacy.box'));
-    fireEvent.press(screen.getByTestId('legal.offer.box'));
-    fireEvent.press(screen.getByText('Продолжить'));
+    passGate();
     await screen.findByTestId('page.home');
     expect(screen.getByTestId('shell.tab.cart')).toBeTruthy();
+  });
+
+  it('holds the start page and the navigations asked for meanwhile behind a closed gate, and opens them once it is passed', async () => {
+    const { router } = await renderApp({}, '/catalog');
+    await screen.findByTestId('legal.gate');
+    expect(screen.queryByTestId('page.catalog')).toBeNull();
+    act(() => router.go('/profile'));
+    expect(screen.queryByTestId('page.profile')).toBeNull();
+    passGate();
+    await screen.findByTestId('page.profile');
+    expect(screen.queryByTestId('legal.gate')).toBeNull();
+  });
+
+  it('shows the error page of an unknown start location without the gate', async () => {
+    const prefs = await Prefs.memory({});
+    const guestStore = await GuestStore.open(prefs, { uuid: () => 'guest-1' });
+    render(<KelmorApp guestStore={guestStore} settings={settings} prefs={prefs} router={buildRouter('/no/such/page', '/')} />);
+    await screen.findByTestId('page.notFound');
+    expect(screen.queryByTestId('legal.gate')).toBeNull();
+    fireEvent.press(screen.getByTestId('page.notFound.home'));
+    // the shell still sits behind the gate
+    await screen.findByTestId('legal.gate');
   });
 
   it('opens the stored start route behind an accepted gate', async () => {

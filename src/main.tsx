@@ -22,7 +22,7 @@ import type { Prefs } from '@/core/prefs';
 import { asyncStorageBackend } from '@/core/prefs_backends';
 import { secureBackend } from '@/core/secure_backend';
 import type { AppSettings } from '@/core/settings';
-import { LegalGate } from '@/features/legal/legal_gate';
+import { LegalGate, LegalGateOpening } from '@/features/legal/legal_gate';
 import { OAuthDeepLinkListener } from '@/features/session/oauth_deep_link_listener';
 import { SessionController } from '@/features/session/session_controller';
 import { useAppTheme } from '@/features/theme/use_app_theme';
@@ -75,7 +75,7 @@ function RoutedApp({ router }: Pick<KelmorAppProps, 'router'>) {
         <AppLayers>
           {/* inside the snack host, whose bars it shows, and above the navigation it drives */}
           <OAuthDeepLinkListener router={router}>
-            <KelmorNavigation router={router} theme={theme} frame={LegalGate} />
+            <KelmorNavigation router={router} theme={theme} frame={LegalGate} opening={LegalGateOpening} />
           </OAuthDeepLinkListener>
         </AppLayers>
       </View>
@@ -85,13 +85,23 @@ function RoutedApp({ router }: Pick<KelmorAppProps, 'router'>) {
 
 let started: Promise<StartupResult> | null = null;
 
+// The first page's answers asked for at start have mostly come by the time start-up is done,
+// but the fetch and the body reading each finish in a task of their own, which would wait
+// behind the first render: two turns of the task queue let them land first, so the page's
+// controller is made with its data and the first frame shows it.
+const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const afterQueuedTasks = () => turn().then(turn);
+
 function Boot() {
   const [ready, setReady] = useState<StartupResult | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
     started?.then(
-      (r) => live && setReady(r),
+      (r) =>
+        afterQueuedTasks().then(() => {
+          if (live) setReady(r);
+        }),
       (e: unknown) => live && setFailed(String(e)),
     );
     return () => {

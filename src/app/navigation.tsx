@@ -105,6 +105,11 @@ export interface KelmorNavigationProps {
   theme: MD3Theme;
   /** Wraps the tabbed shell, as the consent gate does. */
   frame?: Frame;
+  /**
+   * Wraps the whole tree when the first location is in the shell: a frame that holds its child
+   * back at start (the consent gate) then shows its page with no navigation built behind it.
+   */
+  opening?: Frame;
 }
 
 /**
@@ -112,12 +117,20 @@ export interface KelmorNavigationProps {
  * with a stack each. Every navigation goes through the router's resolver; so does the web
  * build's address, which shows the current page's own location.
  */
-export function KelmorNavigation({ router, theme, frame = Fragment }: KelmorNavigationProps) {
+export function KelmorNavigation({ opening: Opening = Fragment, ...props }: KelmorNavigationProps) {
+  const { router } = props;
+  // the first frame: resolved once, with the session as it stands then
+  const first = useMemo(() => router.resolve(router.initialLocation), [router]);
+  const tree = <NavigationTree {...props} first={first} />;
+  // an error page at start stands outside the shell, so nothing holds it back
+  return first.kind === 'error' ? tree : <Opening>{tree}</Opening>;
+}
+
+function NavigationTree({ router, theme, frame = Fragment, first }: Omit<KelmorNavigationProps, 'opening'> & { first: Resolution }) {
   const ref = useNavigationContainerRef();
   const detachRef = useRef<(() => void) | null>(null);
 
-  // the first frame: resolved once, with the session as it stands then
-  const initial = useMemo(() => initialStateOf(router.resolve(router.initialLocation)), [router]);
+  const initial = useMemo(() => initialStateOf(first), [first]);
 
   const linking = useMemo((): LinkingOptions<object> => {
     if (Platform.OS !== 'web') {

@@ -1,5 +1,5 @@
-import { startEarly, takeEarly } from './early_requests';
-import { kelmorHttp, type HttpRequest, type HttpTransport } from './io_http';
+import { startEarly, takeArrived, takeEarly } from './early_requests';
+import { kelmorHttp, type HttpRequest, type HttpResponse, type HttpTransport } from './io_http';
 import { asText, isMap, type JsonMap } from './json_read';
 import { NativeSession } from './native_session';
 import type { AppSettings } from './settings';
@@ -64,6 +64,17 @@ export function replyJson(bytes: Uint8Array, charset: Charset): { text: string; 
   } catch (e) {
     throw new UnreadableReply(e);
   }
+}
+
+/** A reply's JSON object; any other JSON reads as an empty one. */
+function replyMap(res: HttpResponse): JsonMap {
+  const { json } = replyJson(res.bytes, charsetOf(res.header('content-type')));
+  return isMap(json) ? json : {};
+}
+
+/** The session a reply sets or removes, or null when it leaves the session alone. */
+function sessionOf(result: JsonMap): string | null {
+  return 'nativeSession' in result && asText(result.nativeSession) !== '' ? asText(result.nativeSession) : null;
 }
 
 /** The one rule that turns an error into display text. */
@@ -150,6 +161,28 @@ export class ApiClient {
     return h;
   }
 
+  /**
+   * What `read` makes of the answer `getJson` would give, at once, when a GET sent early for it
+   * has already been answered with a success that changes no session and `read` takes it
+   * without throwing; null otherwise, the answer left for `getJson`.
+   */
+  getJsonArrived<T>(path: string, read: (reply: JsonMap) => T): T | null {
+    const req: HttpRequest = { method: 'GET', url: this.settings.api(path).toString(), headers: this.headers() };
+    let result: { value: T } | null = null;
+    takeArrived(req, this.transport ?? kelmorHttp(), (res) => {
+      if (res.status >= 400) return false;
+      try {
+        const map = replyMap(res);
+        if (sessionOf(map) !== null) return false;
+        result = { value: read(map) };
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    return (result as { value: T } | null)?.value ?? null;
+  }
+
   private async send(method: HttpRequest['method'], path: string, body?: JsonMap, write: WriteOptions = {}): Promise<JsonMap> {
     const req: HttpRequest = { method, url: this.settings.api(path).toString(), headers: this.headers() };
     if (body !== undefined) {
@@ -160,12 +193,10 @@ export class ApiClient {
     const transport = this.transport ?? kelmorHttp();
     const early = takeEarly(req, transport);
     const res = await reaching(() => early ?? transport(req));
-    const { json } = replyJson(res.bytes, charsetOf(res.header('content-type')));
-    const result: JsonMap = isMap(json) ? json : {};
+    const result = replyMap(res);
     // before the status: an error reply can set or remove the session too
-    if ('nativeSession' in result && asText(result.nativeSession) !== '') {
-      await NativeSession.save(asText(result.nativeSession));
-    }
+    const session = sessionOf(result);
+    if (session !== null) await NativeSession.save(session);
     if (res.status < 400) return result;
     throw new ApiException(res.status, 'error' in result ? asText(result.error) : res.statusText);
   }

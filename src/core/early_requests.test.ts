@@ -77,3 +77,70 @@ describe('a GET sent ahead of the screen that asks for it', () => {
     }
   });
 });
+
+describe('an early GET read at once, when its answer has come', () => {
+  // every answer the fake server gives has come once pending work has run
+  const answered = () => new Promise((r) => setImmediate(r));
+  const readN = (reply: Record<string, unknown>) => {
+    if (typeof reply.n !== 'number') throw new TypeError('n: expected a number');
+    return reply.n;
+  };
+
+  it('is what the read makes of it, taken once and with no second request', async () => {
+    const http = new FakeHttp().reply({ body: { n: 7 } });
+    const client = new ApiClient(settings, { guestToken: 't1', transport: http.transport });
+    client.prefetch('/api/pwa/home');
+    await answered();
+    expect(new ApiClient(settings, { guestToken: 't1', transport: http.transport }).getJsonArrived('/api/pwa/home', readN)).toBe(7);
+    expect(client.getJsonArrived('/api/pwa/home', readN)).toBeNull();
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['an error status', { status: 500, body: { n: 1, error: 'Сбой' } }],
+    ['a session change', { body: { n: 1, nativeSession: 'abc' } }],
+    ['a body that does not read', { body: '{"n":' }],
+    ['an answer the read refuses', { body: { n: 'one' } }],
+  ])('with %s is left for getJson, which reads it as before', async (_what, reply) => {
+    const http = new FakeHttp().reply(reply);
+    const client = new ApiClient(settings, { transport: http.transport });
+    client.prefetch('/api/pwa/home');
+    await answered();
+    expect(client.getJsonArrived('/api/pwa/home', readN)).toBeNull();
+    const plain = await client.getJson('/api/pwa/home').then(
+      (r) => ({ ok: r }),
+      (e: unknown) => ({ failed: String(e) }),
+    );
+    expect(plain).toEqual(
+      await new ApiClient(settings, { transport: new FakeHttp().reply(reply).transport }).getJson('/api/pwa/home').then(
+        (r) => ({ ok: r }),
+        (e: unknown) => ({ failed: String(e) }),
+      ),
+    );
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('is null while the answer is on its way, which getJson then takes', async () => {
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((r) => (answer = r));
+    const http = new FakeHttp().reply({ body: { n: 3 } });
+    const transport = async (req: Parameters<typeof http.transport>[0]) => {
+      await held;
+      return http.transport(req);
+    };
+    const client = new ApiClient(settings, { transport });
+    client.prefetch('/api/pwa/home');
+    expect(client.getJsonArrived('/api/pwa/home', readN)).toBeNull();
+    const later = client.getJson('/api/pwa/home');
+    answer();
+    expect(await later).toEqual({ n: 3 });
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('is null for a request with other headers', async () => {
+    const http = new FakeHttp().reply({ body: { n: 1 } });
+    new ApiClient(settings, { guestToken: 't1', transport: http.transport }).prefetch('/api/pwa/home');
+    await answered();
+    expect(new ApiClient(settings, { guestToken: 't2', transport: http.transport }).getJsonArrived('/api/pwa/home', readN)).toBeNull();
+  });
+});

@@ -9,6 +9,8 @@ interface Early {
   transport: HttpTransport;
   reply: Promise<HttpResponse>;
   drop: ReturnType<typeof setTimeout> | null;
+  /** The answer once it has come. */
+  arrived: HttpResponse | null;
 }
 
 const waiting = new Map<string, Early>();
@@ -22,7 +24,7 @@ function keyOf(req: HttpRequest): string {
 export function startEarly(req: HttpRequest, transport: HttpTransport): void {
   const key = keyOf(req);
   if (waiting.has(key)) return;
-  const early: Early = { transport, reply: transport(req), drop: null };
+  const early: Early = { transport, reply: transport(req), drop: null, arrived: null };
   // a later, fresher ask would otherwise get an old answer
   const letGo = () => {
     if (waiting.get(key) !== early) return;
@@ -31,7 +33,10 @@ export function startEarly(req: HttpRequest, transport: HttpTransport): void {
     }, KEEP_MS);
   };
   // a failure is the taker's to report; untaken, it is dropped quietly
-  early.reply.then(letGo, letGo);
+  early.reply.then((res) => {
+    early.arrived = res;
+    letGo();
+  }, letGo);
   waiting.set(key, early);
 }
 
@@ -44,6 +49,20 @@ export function takeEarly(req: HttpRequest, transport: HttpTransport): Promise<H
   waiting.delete(key);
   if (early.drop !== null) clearTimeout(early.drop);
   return early.reply;
+}
+
+/**
+ * The answer of an early GET identical to this one when it has already come and `usable` takes
+ * it, once; null otherwise, and the request stays for `takeEarly`.
+ */
+export function takeArrived(req: HttpRequest, transport: HttpTransport, usable: (res: HttpResponse) => boolean): HttpResponse | null {
+  if (req.method !== 'GET') return null;
+  const key = keyOf(req);
+  const early = waiting.get(key);
+  if (!early || early.transport !== transport || early.arrived === null || !usable(early.arrived)) return null;
+  waiting.delete(key);
+  if (early.drop !== null) clearTimeout(early.drop);
+  return early.arrived;
 }
 
 /** Forgets every early request (tests). */

@@ -64,6 +64,27 @@ export function decodeBytes(bytes: Uint8Array, charset: Charset): string {
     for (let i = 0; i < bytes.length; i++) if (bytes[i]! > 0x7f) throw new DecodeError(charset, i);
     return fromCodes(bytes, (b) => b);
   }
+  return utf8(bytes);
+}
+
+// The platform's decoder is as strict (fatal) and drops a leading byte-order mark too, many
+// times faster than a loop in script; a body it refuses goes through the loop below, which
+// names the offending byte.
+const native = typeof TextDecoder === 'undefined' ? null : new TextDecoder('utf-8', { fatal: true });
+
+function utf8(bytes: Uint8Array): string {
+  if (native !== null) {
+    try {
+      return native.decode(bytes);
+    } catch {
+      // the error below says where
+    }
+  }
+  return decodeUtf8(bytes);
+}
+
+/** The strict decoding in script alone (tests set it beside the platform's). */
+export function _decodeUtf8InScript(bytes: Uint8Array): string {
   return decodeUtf8(bytes);
 }
 

@@ -1,5 +1,6 @@
 import { CatalogController, CatalogSort, catalogCategories } from './catalog_controller';
-import { ApiException } from '@/core/api_client';
+import { ApiClient, ApiException } from '@/core/api_client';
+import { _forgetEarly } from '@/core/early_requests';
 import type { JsonMap } from '@/core/json_read';
 import { AppSettings } from '@/core/settings';
 import { fakeProduct } from '@/test/builders/catalog';
@@ -352,5 +353,30 @@ describe('setters', () => {
     c.setSort(CatalogSort.popular);
     expect(count).toBe(4);
     expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('made once the catalogue asked for early has come', () => {
+  const answered = () => new Promise((r) => setImmediate(r));
+  afterEach(() => _forgetEarly());
+
+  it('holds both lists from the start, with no load to wait for and no second request', async () => {
+    const http = new FakeHttp().reply({ body: { products: [fakeProduct({ id: 'a' }), fakeProduct({ id: 'b' })], programs: [fakeProduct({ id: 'pr', type: 'program' })] } });
+    new ApiClient(settings, { transport: http.transport }).prefetch('/api/pwa/catalog');
+    await answered();
+    const c = controllerWith(http);
+    expect([c.loading, c.error, ids(c), c.programs.map((p) => p.id)]).toEqual([false, null, ['a', 'b'], ['pr']]);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('leaves a reply that fails to read for its load, which reports it as before', async () => {
+    const http = new FakeHttp().reply({ body: { products: { not: 'a list' } } });
+    new ApiClient(settings, { transport: http.transport }).prefetch('/api/pwa/catalog');
+    await answered();
+    const c = controllerWith(http);
+    expect(c.products).toEqual([]);
+    await c.load();
+    expect(c.error).not.toBeNull();
+    expect(http.requests).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 import { ApiClient, _errText } from '@/core/api_client';
 import { ChangeNotifier } from '@/core/change_notifier';
 import type { HttpTransport } from '@/core/io_http';
-import { isMap, strictList } from '@/core/json_read';
+import { isMap, strictList, type JsonMap } from '@/core/json_read';
 import type { AppSettings } from '@/core/settings';
 
 import { Product } from './product';
@@ -54,6 +54,17 @@ export class CatalogController extends ChangeNotifier {
   ) {
     super();
     this.transport = options.transport;
+    // the catalogue asked for with the press (or at start) may be here already: the screen's
+    // first frame then shows it, with no load to wait for
+    const arrived = this.client().getJsonArrived('/api/pwa/catalog', readCatalog);
+    if (arrived !== null) {
+      this._products = arrived.products;
+      this._programs = arrived.programs;
+    }
+  }
+
+  private client(): ApiClient {
+    return new ApiClient(this._settings, { transport: this.transport });
   }
 
   get loading(): boolean {
@@ -95,7 +106,7 @@ export class CatalogController extends ChangeNotifier {
     this._error = null;
     this.notify();
     try {
-      const reply = await new ApiClient(this._settings, { transport: this.transport }).getJson('/api/pwa/catalog');
+      const reply = await this.client().getJson('/api/pwa/catalog');
       // a reply whose lists are of the wrong kind fails before anything is replaced
       const products = strictList(reply.products);
       const programs = strictList(reply.programs);
@@ -210,4 +221,10 @@ function byPrice(list: Product[], direction: 1 | -1): Product[] {
   const priced = list.map((p) => ({ p, price: p.defaultOffer.price }));
   priced.sort((a, b) => direction * (a.price - b.price));
   return priced.map((x) => x.p);
+}
+
+/** Both lists of a catalogue reply, read whole; a reply that fails anywhere throws. */
+function readCatalog(reply: JsonMap): { products: Product[]; programs: Product[] } {
+  const read = (list: unknown[]) => list.filter(isMap).map((item) => Product.fromJson(item));
+  return { products: read(strictList(reply.products)), programs: read(strictList(reply.programs)) };
 }

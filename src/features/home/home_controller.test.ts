@@ -1,4 +1,6 @@
+import { ApiClient } from '@/core/api_client';
 import { ChangeNotifier } from '@/core/change_notifier';
+import { _forgetEarly } from '@/core/early_requests';
 import { GuestStore } from '@/core/guest_store';
 import { Prefs } from '@/core/prefs';
 import { AppSettings } from '@/core/settings';
@@ -159,5 +161,40 @@ describe('HomeSlide', () => {
   it('reads every present value in its text form and falls back to the brand tint', () => {
     const s = HomeSlide.fromJson({ title: 5, subtitle: null, badge: true, cta: 'Купить', tint: '#abc', link: '/catalog' });
     expect(s).toEqual(new HomeSlide('5', '', null, null, 'true', 'Купить', '/catalog', DEFAULT_TINT));
+  });
+});
+
+describe('made once the home data asked for at start has come', () => {
+  const answered = () => new Promise((r) => setImmediate(r));
+  afterEach(() => _forgetEarly());
+
+  async function early(reply: Parameters<FakeHttp['reply']>[0]) {
+    const http = new FakeHttp().reply(reply);
+    const store = await GuestStore.open(await Prefs.memory({ km_guest_token_v1: 'tok-1' }), { uuid: () => 'device-1' });
+    new ApiClient(settings, { guestToken: 'tok-1', transport: http.transport }).prefetch('/api/pwa/home');
+    await answered();
+    const home = new HomeController(settings, store, new FakeSession() as unknown as SessionController, { transport: http.transport });
+    return { http, home };
+  }
+
+  it('shows it from the first frame, and the first show asks for nothing more', async () => {
+    let season = 'Весна';
+    const { http, home } = await early(() => ({ body: { layout: ['hero', 'search'], slides: [{ title: season }] } }));
+    expect([home.layout, titles(home)]).toEqual([['hero', 'search'], ['Весна']]);
+    await home.loadFirst();
+    expect(http.requests).toHaveLength(1);
+    // a later load is the controller's own
+    season = 'Лето';
+    await home.loadFirst();
+    expect(titles(home)).toEqual(['Лето']);
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it('leaves an error reply to the first show, which falls back to the built-in slides as before', async () => {
+    const { http, home } = await early({ status: 500, body: { error: 'Сбой' } });
+    expect(home.slides).toEqual([]);
+    await home.loadFirst();
+    expect(titles(home)).toEqual(defaultTitles);
+    expect(http.requests).toHaveLength(1);
   });
 });

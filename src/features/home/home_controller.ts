@@ -2,7 +2,7 @@ import { ApiClient } from '@/core/api_client';
 import { ChangeNotifier } from '@/core/change_notifier';
 import type { GuestStore } from '@/core/guest_store';
 import type { HttpTransport } from '@/core/io_http';
-import { asText, isMap } from '@/core/json_read';
+import { asText, isMap, type JsonMap } from '@/core/json_read';
 import type { AppSettings } from '@/core/settings';
 import type { SessionController } from '@/features/session/session_controller';
 
@@ -41,6 +41,20 @@ function listOf(v: unknown, key: string): unknown[] {
   return v;
 }
 
+function layoutOf(reply: JsonMap): readonly string[] | null {
+  const layout = reply.layout;
+  return Array.isArray(layout) && layout.length > 0 ? Object.freeze(layout.map((k) => asText(k))) : null;
+}
+
+function slidesOf(reply: JsonMap): readonly HomeSlide[] {
+  const slides = listOf(reply.slides, 'slides').filter(isMap).map(HomeSlide.fromJson);
+  return Object.freeze(slides.length > 0 ? slides : HomeController._defaultSlides());
+}
+
+function ordersOf(reply: JsonMap): readonly HomeOrderCard[] {
+  return Object.freeze(listOf(reply.orders, 'orders').filter(isMap).map(HomeOrderCard.fromJson));
+}
+
 /** The home tab's section layout, hero slides and active-order cards from the server. */
 export class HomeController extends ChangeNotifier {
   private _lastUserId: string | null = null;
@@ -49,6 +63,7 @@ export class HomeController extends ChangeNotifier {
   private _orders: readonly HomeOrderCard[] = [];
   private readonly transport: HttpTransport | undefined;
   private readonly unsubscribe: () => void;
+  private arrived = false;
 
   constructor(
     readonly settings: AppSettings,
@@ -59,6 +74,26 @@ export class HomeController extends ChangeNotifier {
     super();
     this.transport = options.transport;
     this.unsubscribe = session.addListener(() => this._onSession());
+    // the home data asked for at start may be here already: the tab's first frame then shows
+    // it, and its first show asks for nothing more
+    const arrived = this.client().getJsonArrived('/api/pwa/home', (reply) => ({ layout: layoutOf(reply), slides: slidesOf(reply), orders: ordersOf(reply) }));
+    if (arrived !== null) {
+      if (arrived.layout !== null) this._layout = arrived.layout;
+      this._slides = arrived.slides;
+      this._orders = arrived.orders;
+      this.arrived = true;
+    }
+  }
+
+  private client(): ApiClient {
+    return new ApiClient(this.settings, { guestToken: this.store.guestToken, transport: this.transport });
+  }
+
+  /** The tab's first show: a load, unless the answer was here when the controller was made. */
+  loadFirst(): Promise<void> {
+    if (!this.arrived) return this.load();
+    this.arrived = false;
+    return Promise.resolve();
   }
 
   get layout(): readonly string[] {
@@ -79,14 +114,11 @@ export class HomeController extends ChangeNotifier {
   async load(): Promise<void> {
     this.notify();
     try {
-      const api = new ApiClient(this.settings, { guestToken: this.store.guestToken, transport: this.transport });
-      const reply = await api.getJson('/api/pwa/home');
-      const layout = reply.layout;
-      if (Array.isArray(layout) && layout.length > 0) this._layout = Object.freeze(layout.map((k) => asText(k)));
-      const slides = listOf(reply.slides, 'slides').filter(isMap).map(HomeSlide.fromJson);
-      this._slides = Object.freeze(slides.length > 0 ? slides : HomeController._defaultSlides());
-      const orders = listOf(reply.orders, 'orders').filter(isMap).map(HomeOrderCard.fromJson);
-      this._orders = Object.freeze(orders);
+      const reply = await this.client().getJson('/api/pwa/home');
+      const layout = layoutOf(reply);
+      if (layout !== null) this._layout = layout;
+      this._slides = slidesOf(reply);
+      this._orders = ordersOf(reply);
     } catch {
       this._slides = Object.freeze(HomeController._defaultSlides());
     }

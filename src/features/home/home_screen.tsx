@@ -132,7 +132,7 @@ export function HomeScreen() {
   // the first show only: the data load and the inbox check run side by side
   useEffect(() => {
     let shown = true;
-    void home.load();
+    void home.loadFirst();
     void _checkPushInbox({
       settings,
       guestStore,

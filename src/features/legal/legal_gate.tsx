@@ -20,6 +20,17 @@ export function LegalGate({ children }: { children?: ReactNode }) {
   return <ConsentPage onAccept={() => session.acceptLegal()} />;
 }
 
+/**
+ * Around the whole navigation, when the app opens in the shell: while the gate is closed its
+ * page stands alone, with no navigation built behind it, and the navigation is built once the
+ * gate is passed, the gate around the shell then letting it through.
+ */
+export function LegalGateOpening({ children }: { children?: ReactNode }) {
+  const session = useWatch(SessionController);
+  if (session.legalOk) return <>{children}</>;
+  return <ConsentPage onAccept={() => session.acceptLegal()} />;
+}
+
 function ConsentPage({ onAccept }: { onAccept: () => Promise<void> }) {
   const settings = useRead(AppSettings);
   const theme = useTheme();

@@ -8,18 +8,18 @@ import { brightnessFor, ThemeController } from './theme_controller';
 
 /**
  * The theme the routed application shows: watches the ThemeController and the device setting,
- * and builds both themes afresh whenever the mode changes.
+ * and builds the theme in use afresh whenever the mode changes. Only that one is built: each
+ * costs a frame's worth of work on a slow phone at start.
  */
 export function useAppTheme(): KelmorAppTheme {
   const controller = useWatch(ThemeController);
   const device = useColorScheme();
-  const mode = controller.mode;
+  const brightness = brightnessFor(controller.mode, device);
   const version = controller.version;
-  const themes = useMemo(
-    () => ({ light: KelmorTheme.light(), dark: KelmorTheme.dark() }),
+  return useMemo(
+    () => (brightness === 'dark' ? KelmorTheme.dark() : KelmorTheme.light()),
     // rebuilt on every notification of the controller, even when the mode stays
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [version],
+    [brightness, version],
   );
-  return themes[brightnessFor(mode, device)];
 }

@@ -26,7 +26,7 @@ import { LegalGate, LegalGateOpening } from '@/features/legal/legal_gate';
 import { OAuthDeepLinkListener } from '@/features/session/oauth_deep_link_listener';
 import { SessionController } from '@/features/session/session_controller';
 import { useAppTheme } from '@/features/theme/use_app_theme';
-import { startPage } from '@/app/page_prefetch';
+import { prefetchPage } from '@/app/page_prefetch';
 import { PaperIcon } from '@/shared/icons';
 import CommunityIcons from '@/shared/icon_sets/community_icons';
 import MaterialIcons from '@/shared/icon_sets/material_icons';
@@ -118,15 +118,14 @@ function Boot() {
   return <KelmorApp {...ready} />;
 }
 
-/** A returning visitor's first page asks for its data and code now, beside the first render. */
+/** A returning visitor's first page asks for its data now, beside the first render. */
 function warmUp({ guestStore, settings, router }: Pick<StartupResult, 'guestStore' | 'settings' | 'router'>): void {
   // before the consent gate is passed, no shop data is asked for
   if (!guestStore.legalAccepted) return;
   const first = router.resolve(router.initialLocation);
   if (first.kind !== 'pages') return;
-  // its code too, when it has a chunk of its own: fetched now, it is in by the first render,
-  // which then draws the page at once instead of a spinner and a second pass
-  startPage(first.pages[first.pages.length - 1]!, {
+  // its data only: asked for this early, the code of a screen would run before the start bundle's modules
+  prefetchPage(first.pages[first.pages.length - 1]!, {
     settings,
     guestStore,
     existing: () => null,

@@ -73,8 +73,8 @@ export function prefetchContextOf(scope: AppScope | null): PrefetchContext | nul
 }
 
 /**
- * A page about to be shown, by a press or as the first page at start: its code and its first
- * data are asked for together, before the tree draws it.
+ * A page a press is about to show: its code and its first data are asked for together, before
+ * the tree redraws. Not for the first page at start, whose code waits for the start bundle.
  */
 export function startPage(page: Page, ctx: PrefetchContext | null): void {
   if (ctx !== null) prefetchPage(page, ctx);

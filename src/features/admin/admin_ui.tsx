@@ -396,12 +396,12 @@ export function Avatar({ name, colors, size, testID }: AvatarProps) {
 export function useRowsToDraw(total: number, minRowHeight: number): number {
   const { height } = useWindowDimensions();
   const screenful = Math.ceil(height / minRowHeight);
-  // the length the list was last drawn whole at
-  const [whole, setWhole] = useState(-1);
+  // the length the list was last drawn whole at; until a new length is, as many rows as then
+  const [whole, setWhole] = useState(0);
   useEffect(() => {
     if (whole !== total) startTransition(() => setWhole(total));
   }, [whole, total]);
-  return whole === total ? total : Math.min(total, screenful);
+  return Math.min(total, Math.max(whole, screenful));
 }
 
 /**

@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { useDeferredValue, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import { Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -389,19 +389,13 @@ export function Avatar({ name, colors, size, testID }: AvatarProps) {
 /**
  * How many rows of a long list to draw, each at least `minRowHeight` tall: at once as many as
  * fill the window, and all of them in a render that follows, which a press may interrupt. A
- * panel's first show then costs a screenful, whatever the length of its list. Once every row
- * is drawn nothing more is scheduled: a deferred value would be worked out again in the
- * background each time a console panel holding it is shown.
+ * panel's first show then costs a screenful, whatever the length of its list.
  */
 export function useRowsToDraw(total: number, minRowHeight: number): number {
   const { height } = useWindowDimensions();
   const screenful = Math.ceil(height / minRowHeight);
-  // the length the list was last drawn whole at; until a new length is, as many rows as then
-  const [whole, setWhole] = useState(0);
-  useEffect(() => {
-    if (whole !== total) startTransition(() => setWhole(total));
-  }, [whole, total]);
-  return Math.min(total, Math.max(whole, screenful));
+  const later = useDeferredValue(total, Math.min(total, screenful));
+  return Math.min(total, Math.max(later, screenful));
 }
 
 /**

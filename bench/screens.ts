@@ -16,19 +16,29 @@ const ADMIN = '+79035550101';
 const CUSTOMER = '+79161234567';
 const PARTNER = '+79267770022';
 
-// pointerdown of the last press, and every event entry of 16 ms or more, on the page's clock
+// pointerdown of the last press, every event entry of 16 ms or more, and the first frame after
+// the pointerdown that shows the press's target, all on the page's clock. The frames are
+// watched in the page itself: a check sent from here after the click would add the round trip
+// to the browser (tens of milliseconds on a loaded machine) to what is timed.
 const WATCH = `(() => {
-  window.__press = { down: 0, events: [] };
-  addEventListener('pointerdown', (e) => { window.__press.down = e.timeStamp; }, true);
+  const drawn = (testId) => [...document.querySelectorAll('[data-testid="' + testId + '"]')].some(
+    (el) => el.getClientRects().length > 0 && (el.innerText ?? '').trim() !== '');
+  window.__press = { down: 0, events: [], target: null, drawnAt: 0 };
+  addEventListener('pointerdown', (e) => {
+    const press = window.__press;
+    press.down = e.timeStamp;
+    const target = press.target;
+    if (target === null) return;
+    const frame = () => {
+      if (press.target !== target || press.drawnAt > 0) return;
+      if (drawn(target)) press.drawnAt = performance.now();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, true);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__press.events.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-})()`;
-
-/** A check that gives the page's clock once the element is drawn with text in it. */
-const drawn = (testId: string) => `(() => {
-  const els = [...document.querySelectorAll('[data-testid="${testId}"]')];
-  return els.some((el) => el.getClientRects().length > 0 && (el.innerText ?? '').trim() !== '') ? performance.now() : null;
 })()`;
 
 interface Timed {
@@ -42,11 +52,11 @@ interface Timed {
 async function press(page: Page, testId: string, target: string): Promise<Timed> {
   const el = page.locator(`[data-testid="${testId}"]`).filter({ visible: true }).first();
   await el.waitFor({ state: 'visible', timeout: 120_000 });
-  await page.evaluate('window.__press.down = 0; window.__press.events = []');
+  await page.evaluate((t) => Object.assign((window as unknown as { __press: object }).__press, { down: 0, events: [], target: t, drawnAt: 0 }), target);
   await el.click();
-  const at = (await (await page.waitForFunction(drawn(target), null, { timeout: 120_000, polling: 'raf' })).jsonValue()) as number;
   const down = (await page.evaluate('window.__press.down')) as number;
   if (down === 0) throw new Error(`no pointerdown seen on ${testId}`);
+  const at = (await (await page.waitForFunction('window.__press.drawnAt || null', null, { timeout: 120_000 })).jsonValue()) as number;
   // the entries of a press arrive after its paint: wait a few frames for them
   await page.evaluate('new Promise((r) => { let n = 0; const f = () => (++n > 10 ? r() : requestAnimationFrame(f)); requestAnimationFrame(f); })');
   const events = (await page.evaluate('window.__press.events')) as { start: number; duration: number }[];

@@ -362,6 +362,15 @@ describe('useRowsToDraw: a screenful at once, every row a render later', () => {
     for (const n of seen) expect(n).toBeLessThanOrEqual(after);
     expect(seen.at(-1)).toBe(after);
   });
+
+  it('a list that shrinks but still runs past the window never draws fewer rows than it holds, so a scrolled list keeps its place', () => {
+    const seen: number[] = [];
+    const { rerender } = render(<Rows total={screenful * 4} seen={seen} />);
+    seen.length = 0;
+    rerender(<Rows total={screenful * 2} seen={seen} />);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(new Set(seen)).toEqual(new Set([screenful * 2]));
+  });
 });
 
 describe('rowKeys', () => {

@@ -12,6 +12,7 @@ import { Prefs } from '@/core/prefs';
 import { AppSettings } from '@/core/settings';
 import { SessionController } from '@/features/session/session_controller';
 import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
+import { usePaintedWith } from '@/shared/use_painted_with';
 
 import { HomeController } from './home_controller';
 import { useAcceptsLocation } from './home_links';
@@ -92,26 +93,12 @@ function useWebPull(atTop: () => boolean, onPull: () => void) {
  * waits for them. A `ready` that takes longer than REST_WAIT_MS holds them back no longer.
  */
 function useAfterFrameWith(ready: boolean): boolean {
-  const [after, setAfter] = useState(false);
   const [waited, setWaited] = useState(false);
   useEffect(() => {
     const wait = setTimeout(() => setWaited(true), REST_WAIT_MS);
     return () => clearTimeout(wait);
   }, []);
-  const go = ready || waited;
-  useEffect(() => {
-    if (!go) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // a frame callback runs before that frame's paint; a task queued from it runs after
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAfter(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [go]);
-  return after;
+  return usePaintedWith(ready || waited);
 }
 
 /** The home tab: the server's sections in its order, pull to refresh, and one new notification. */

@@ -14,7 +14,7 @@ import { SessionController } from '@/features/session/session_controller';
 import { LoadingSpinner } from '@/shared/widgets/loading_spinner';
 import { SectionTitle } from '@/shared/widgets/promo_widgets';
 
-import { usePaintedWith } from './painted';
+import { usePaintedWith } from '@/shared/use_painted_with';
 import { PartnerDashboard } from './partner_dashboard';
 import { Message, RequisitesCard } from './partner_parts';
 import { PartnerPending, PartnerPitch } from './partner_pitch';

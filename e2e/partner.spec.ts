@@ -8,6 +8,7 @@ import {
   loseNextReply,
   NO_CONNECTION,
   refuseEveryCopy,
+  settled,
   shot,
   shown,
   signIn,
@@ -89,6 +90,8 @@ test('a new customer applies, waits, has a bad ИНН refused, is approved and o
   await shown(page, 'partner.form.companyName').fill('Самозанятый Иванов');
   await shown(page, 'partner.form.inn').fill('12345');
   await shown(page, 'partner.form.account').fill('40817810000000000001');
+  // the fields' labels float up as they fill
+  await settled(page);
   await shot(page, 'partner-requisites-dark');
   await shown(page, 'partner.form.save').click();
   await expect(shown(page, 'partner.toast')).toContainText('ИНН — 10 или 12 цифр');

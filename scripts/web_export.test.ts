@@ -99,3 +99,32 @@ describe('the check of the swapped library files', () => {
     expect(r.err).toMatch(message);
   });
 });
+
+describe('the compile hints', () => {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  const scripts = (dir: string) => fs.readdirSync(path.join(dir, JS)).filter((f) => f.endsWith('.js'));
+
+  it('mark every script once, its code otherwise as it was', () => {
+    const d = dist();
+    const before = new Map(scripts(d.dir).map((f) => [f, fs.readFileSync(path.join(d.dir, JS, f), 'utf8')]));
+    expect(run('compile_hints.js', d.dir).status).toBe(0);
+    expect(run('compile_hints.js', d.dir).status).toBe(0);
+    for (const [f, code] of before) expect(fs.readFileSync(path.join(d.dir, JS, f), 'utf8')).toBe(HINT + code);
+  });
+
+  it("move a source map's mappings down the line the hint takes", async () => {
+    const { SourceMapConsumer } = await import('source-map');
+    const d = dist();
+    const file = path.join(d.dir, JS, 'panel-1.js');
+    const code = 'var a=1;\nfunction b(){return a}\n';
+    // line 2, column 9 ("b") comes from line 7, column 4 of the source
+    const map = { version: 3, sources: ['src/b.ts'], names: [], mappings: 'AAAA;SAMI' };
+    fs.writeFileSync(file, code);
+    fs.writeFileSync(`${file}.map`, JSON.stringify(map));
+    expect(run('compile_hints.js', d.dir).status).toBe(0);
+    const moved = await new SourceMapConsumer(JSON.parse(fs.readFileSync(`${file}.map`, 'utf8')));
+    const marked = fs.readFileSync(file, 'utf8').split('\n');
+    expect(marked[2]!.indexOf('b(')).toBe(9);
+    expect(moved.originalPositionFor({ line: 3, column: 9 })).toMatchObject({ source: 'src/b.ts', line: 7, column: 4 });
+  });
+});

@@ -26,7 +26,7 @@ import { LegalGate, LegalGateOpening } from '@/features/legal/legal_gate';
 import { OAuthDeepLinkListener } from '@/features/session/oauth_deep_link_listener';
 import { SessionController } from '@/features/session/session_controller';
 import { useAppTheme } from '@/features/theme/use_app_theme';
-import { prefetchPage } from '@/app/page_prefetch';
+import { codeOfPages, prefetchPage } from '@/app/page_prefetch';
 import { PaperIcon } from '@/shared/icons';
 import CommunityIcons from '@/shared/icon_sets/community_icons';
 import MaterialIcons from '@/shared/icon_sets/material_icons';
@@ -92,6 +92,11 @@ let started: Promise<StartupResult> | null = null;
 const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const afterQueuedTasks = () => turn().then(turn);
 
+// how long the first frame waits for the first page's code, counted from when it was asked for;
+// slower, the page shows its spinner and comes in a second pass
+const FIRST_CODE_WAIT_MS = 300;
+let firstPageCode: Promise<void> = Promise.resolve();
+
 function Boot() {
   const [ready, setReady] = useState<StartupResult | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
@@ -99,7 +104,7 @@ function Boot() {
     let live = true;
     started?.then(
       (r) =>
-        afterQueuedTasks().then(() => {
+        Promise.all([afterQueuedTasks(), firstPageCode]).then(() => {
           if (live) setReady(r);
         }),
       (e: unknown) => live && setFailed(String(e)),
@@ -118,18 +123,20 @@ function Boot() {
   return <KelmorApp {...ready} />;
 }
 
-/** A returning visitor's first page asks for its data now, beside the first render. */
+/** A returning visitor's first page asks for its data and code now, beside the first render. */
 function warmUp({ guestStore, settings, router }: Pick<StartupResult, 'guestStore' | 'settings' | 'router'>): void {
   // before the consent gate is passed, no shop data is asked for
   if (!guestStore.legalAccepted) return;
   const first = router.resolve(router.initialLocation);
   if (first.kind !== 'pages') return;
-  // its data only: asked for this early, the code of a screen would run before the start bundle's modules
   prefetchPage(first.pages[first.pages.length - 1]!, {
     settings,
     guestStore,
     existing: () => null,
   });
+  // the code of every page of the stack that has a chunk of its own: the first render waits a
+  // little for it, and then draws the page instead of a spinner frame and a second pass
+  firstPageCode = codeOfPages(first.pages, FIRST_CODE_WAIT_MS);
 }
 
 export function main(): Promise<StartupResult> {

@@ -76,8 +76,10 @@ describe('lazyScreen', () => {
   it('a failed preload is not held against the page: its render asks again', async () => {
     const { load, pending } = deferredLoads();
     const Page = lazyScreen('greeting', load);
-    Page.preload!();
+    const preloaded = Page.preload!();
     await act(async () => pending[0]!.reject(new Error('Loading module /x.js failed.')));
+    // what waits for a preload is not failed by it
+    await expect(preloaded).resolves.toBeUndefined();
     renderIn(<Page who="Анна" />);
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => pending[1]!.resolve(Greeting));

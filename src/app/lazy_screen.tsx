@@ -24,12 +24,16 @@ export function lazyScreen<P extends object>(name: string, load: () => Promise<C
       </View>
     );
   }
-  LazyScreen.preload = () => void source.fetch().catch(() => undefined);
+  // settles once the code is in or its fetch failed (the screen then shows the failure)
+  LazyScreen.preload = () => source.fetch().then(
+    () => undefined,
+    () => undefined,
+  );
   return LazyScreen;
 }
 
 /** A screen component whose code can be asked for before it is shown. */
-export type LazyScreenType<P> = ComponentType<P> & { preload?: () => void };
+export type LazyScreenType<P> = ComponentType<P> & { preload?: () => Promise<void> };
 
 function PageLoading() {
   return (

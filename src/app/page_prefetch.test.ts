@@ -14,7 +14,7 @@ import { SupportInboxController, SupportThreadController } from '@/features/supp
 import { toResponse } from '@/test/fake_http';
 
 import { SCREENS } from './navigation_screens';
-import { prefetchPage, startPage, type PrefetchContext } from './page_prefetch';
+import { codeOfPages, prefetchPage, startPage, type PrefetchContext } from './page_prefetch';
 import type { Page } from './router';
 
 // the screens' code stays out: a lazy screen is a stand-in that counts its preloads
@@ -123,10 +123,48 @@ describe('a press asks for the code of the page it opens with its data', () => {
     expect(requests.map((r) => r.url)).toContain('https://shop.example/api/pwa/home');
   });
 
-  it('the first page at start gets its data only', async () => {
-    const { ctx } = await context();
-    prefetchPage(page({ screen: 'order', args: { orderId: '10041', fromPay: false } }), ctx);
-    expect(requests).toHaveLength(1);
+});
+
+describe('the first page at start waits for the code of its stack, for a while', () => {
+  const pages = [page({ screen: 'home', args: {} }), page({ screen: 'order', args: { orderId: '10041', fromPay: false } })];
+  let arrive: () => void = () => undefined;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    orderPreload.mockReset().mockImplementation(() => new Promise<void>((resolve) => (arrive = resolve)));
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const settled = (p: Promise<void>) => {
+    let done = false;
+    void p.then(() => (done = true));
+    // whether it has settled once the promises queued so far have run
+    return async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      return done;
+    };
+  };
+
+  it('settles when the code is in, before the time is up', async () => {
+    const isDone = settled(codeOfPages(pages, 300));
+    expect(orderPreload).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(299);
+    expect(await isDone()).toBe(false);
+    arrive();
+    expect(await isDone()).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('settles when the time is up, the code still on its way', async () => {
+    const isDone = settled(codeOfPages(pages, 300));
+    jest.advanceTimersByTime(299);
+    expect(await isDone()).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(await isDone()).toBe(true);
+  });
+
+  it('settles at once for a stack whose screens are all in the start bundle', async () => {
+    const isDone = settled(codeOfPages([page({ screen: 'home', args: {} })], 300));
+    expect(await isDone()).toBe(true);
     expect(orderPreload).not.toHaveBeenCalled();
   });
 });

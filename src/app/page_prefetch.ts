@@ -73,11 +73,29 @@ export function prefetchContextOf(scope: AppScope | null): PrefetchContext | nul
 }
 
 /**
- * A page a press is about to show: its code and its first data are asked for together, before
- * the tree redraws. Not for the first page at start, whose code waits for the start bundle.
+ * Asks for a page's code when it has a chunk of its own (a screen of the start bundle has none);
+ * settles once it is in or its fetch failed, never with an error.
+ */
+export function preloadCode(page: Page): Promise<void> {
+  return (SCREENS[page.screen] as LazyScreenType<object>).preload?.() ?? Promise.resolve();
+}
+
+/**
+ * The code of a stack's pages, waited for at most `limitMs`: settles once every page with a chunk
+ * of its own has its code in (or its fetch failed), or when the time is up, whichever is first.
+ */
+export function codeOfPages(pages: readonly Page[], limitMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)));
+  const all = Promise.all(pages.map(preloadCode)).then(() => undefined);
+  return Promise.race([all, limit]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * A page a press is about to show, or the first page at start: its code and its first data are
+ * asked for together, before the tree draws it.
  */
 export function startPage(page: Page, ctx: PrefetchContext | null): void {
   if (ctx !== null) prefetchPage(page, ctx);
-  // a screen of the start bundle has no code to fetch
-  (SCREENS[page.screen] as LazyScreenType<object>).preload?.();
+  void preloadCode(page);
 }

@@ -27,9 +27,10 @@ TMPDIR="$cache" EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1 \
 }
 # the shared chunk deferred and the swapped library files gone, or no build: either would pass
 # unseen, the first as a slower start, the second as a bigger one; then the files of the start
-# preloaded and every script marked for compiling as it downloads
+# preloaded, the start bundle cut in parts that compile side by side, and every script marked
+# for compiling as it downloads
 node scripts/defer_shared_chunk.js "$out" && node scripts/check_web_swaps.js "$out" && node scripts/preload_start_files.js "$out" \
-  && node scripts/compile_hints.js "$out" || {
+  && node scripts/split_entry.js "$out" && node scripts/compile_hints.js "$out" || {
   echo "the web build in $out is not as it should be (above); fix it before using it" >&2
   exit 1
 }

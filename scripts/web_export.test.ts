@@ -128,3 +128,102 @@ describe('the compile hints', () => {
     expect(moved.originalPositionFor({ line: 3, column: 9 })).toMatchObject({ source: 'src/b.ts', line: 7, column: 4 });
   });
 });
+
+describe('the split of the start bundle', () => {
+  const ENTRY = `${JS}/index-fcd69998ef0405fc66668666e1022585.js`;
+
+  // a bundle as the export writes it: module definitions, one a line, some with a license
+  // comment that runs over lines (one of them looking like a definition's start), then the
+  // calls that run it
+  function bundle(modules: number): string {
+    const filler = 'x'.repeat(1000);
+    const defs = Array.from({ length: modules }, (_, id) =>
+      // around the first cut, so a cut taking the comment's line for a definition would land in one
+      Math.abs(id - modules / 3) < 20
+        ? `__d(function(g,r,i,a,m,e,d){e.s="${filler}";/**\n__d(function(){ inside a comment\n */e.v=${id}},${id},[]);`
+        : `__d(function(g,r,i,a,m,e,d){e.v=${id};e.s="${filler}"},${id},{"0":${id + 1},"paths":{"9":"/a.js"}});`,
+    );
+    return [...defs, '__r(0);'].join('\n');
+  }
+
+  /** What the parts do when run in page order under a stand-in of the bundler's runtime. */
+  function runInOrder(files: string[]): { defined: number[]; ran: number[] } {
+    const defined: number[] = [];
+    const ran: number[] = [];
+    const run = new Function('__d', '__r', files.join(''));
+    run((_f: unknown, id: number) => defined.push(id), (id: number) => ran.push(id));
+    return { defined, ran };
+  }
+
+  function splitDist(code: string, map?: object) {
+    const d = dist();
+    fs.writeFileSync(path.join(d.dir, ENTRY), code);
+    if (map) fs.writeFileSync(path.join(d.dir, `${ENTRY}.map`), JSON.stringify(map));
+    const r = run('split_entry.js', d.dir);
+    expect(r).toMatchObject({ status: 0, err: '' });
+    const srcs = [...d.html().matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]!);
+    return { d, srcs, parts: srcs.filter((s) => s.includes('/index-')).map((s) => fs.readFileSync(path.join(d.dir, s), 'utf8')) };
+  }
+
+  it('cuts a large bundle between definitions into parts of about equal size that run what the whole ran', () => {
+    const code = bundle(1200);
+    const { d, srcs, parts } = splitDist(code);
+    expect(parts).toHaveLength(3);
+    expect(parts.join('')).toBe(code);
+    for (const p of parts) expect(Math.abs(p.length - code.length / 3)).toBeLessThan(code.length / 20);
+    for (const p of parts.slice(1)) expect(p.startsWith('__d(function(g,r,i,a,m,e,d){')).toBe(true);
+    expect(runInOrder(parts)).toEqual(runInOrder([code]));
+    // the scripts before it as they were, the parts in order in its place, the whole gone
+    expect(srcs.map((s) => path.basename(s))).toEqual([
+      '__expo-metro-runtime-ed4c1cfa6193d76fc294130e42bd1916.js',
+      '__common-4b8170f6828511305ad61562f863cff5.js',
+      ...[1, 2, 3].map((k) => `index-fcd69998ef0405fc66668666e1022585.${k}.js`),
+    ]);
+    expect(d.html()).toContain(srcs.slice(-3).map((s) => `<script src="${s}" defer></script>`).join(''));
+    expect(fs.existsSync(path.join(d.dir, ENTRY))).toBe(false);
+  });
+
+  it('leaves a small bundle whole', () => {
+    const d = dist();
+    const before = d.html();
+    expect(run('split_entry.js', d.dir)).toEqual({ status: 0, out: '', err: '' });
+    expect(d.html()).toBe(before);
+    expect(fs.existsSync(path.join(d.dir, ENTRY))).toBe(true);
+  });
+
+  it("gives each part the whole map's mappings for its own lines", async () => {
+    const { SourceMapGenerator, SourceMapConsumer } = await import('source-map');
+    const code = bundle(1200);
+    const lines = code.split('\n');
+    // each definition's "e.v" comes from line id + 1 of the module's source
+    const whole = new SourceMapGenerator({ file: 'index.js' });
+    lines.forEach((l, i) => {
+      const col = l.indexOf('e.v=');
+      if (col >= 0) whole.addMapping({ generated: { line: i + 1, column: col }, source: `src/m${i % 7}.ts`, original: { line: i + 1, column: 2 } });
+    });
+    whole.setSourceContent('src/m0.ts', 'export const zero = 0;');
+    const { d, srcs, parts } = splitDist(`${code}\n//# sourceMappingURL=${ENTRY}.map`, JSON.parse(whole.toString()));
+    const partSrcs = srcs.filter((s) => s.includes('/index-'));
+    let offset = 0;
+    let checked = 0;
+    for (const [k, part] of parts.entries()) {
+      const partLines = part.split('\n');
+      // each part names its own map, in place of the whole's
+      expect(partLines.filter((l) => l.startsWith('//# sourceMappingURL='))).toEqual([`//# sourceMappingURL=${partSrcs[k]}.map`]);
+      const map = await new SourceMapConsumer(JSON.parse(fs.readFileSync(path.join(d.dir, `${partSrcs[k]}.map`), 'utf8')));
+      const own = partLines.filter((l) => !l.startsWith('//# sourceMappingURL='));
+      own.forEach((l, j) => {
+        const col = l.indexOf('e.v=');
+        if (col < 0) return;
+        const i = offset + j;
+        expect(lines[i]).toBe(l);
+        expect(map.originalPositionFor({ line: j + 1, column: col })).toMatchObject({ source: `src/m${i % 7}.ts`, line: i + 1, column: 2 });
+        checked++;
+      });
+      if (own.some((l) => l.includes('e.v=0;'))) expect(map.sourceContentFor('src/m0.ts')).toBe('export const zero = 0;');
+      offset += own.length - (k < parts.length - 1 ? 1 : 0);
+    }
+    expect(checked).toBe(1200);
+    expect(fs.existsSync(path.join(d.dir, `${ENTRY}.map`))).toBe(false);
+  });
+});

@@ -69,3 +69,24 @@ test('a screen whose code cannot be fetched offers a retry that loads it', async
   await expect(page.getByTestId('page.ready.productDetail')).toBeVisible();
   await expect(page.getByTestId('page.loadError')).toHaveCount(0);
 });
+
+test('a deep link to two pages of one chunk shows both when the shared modules they need come last', async ({ page }) => {
+  const faults = watchFaults(page);
+  let release: () => void = () => undefined;
+  const shared = new Promise<void>((resolve) => (release = resolve));
+  // the shared chunk is held back until the page has drawn its spinner: the screens' own chunk,
+  // fetched ahead, must wait for it and then run
+  await page.route('**/_expo/static/js/web/__common-*.js', async (route) => {
+    await shared;
+    await route.continue();
+  });
+  await signIn(page, '+79161234567');
+  // the page's load event waits for the held chunk
+  await page.goto('/profile/support/new', { waitUntil: 'commit' });
+  await expect(page.getByTestId('page.loading').filter({ visible: true })).toBeVisible();
+  release();
+  await expect(page.getByTestId('page.ready.supportChat')).toBeVisible();
+  await expect(page.getByTestId('page.ready.support')).toBeAttached();
+  await expect(page.getByTestId('page.loadError')).toHaveCount(0);
+  expect(faults).toEqual([]);
+});

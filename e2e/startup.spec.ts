@@ -24,7 +24,7 @@ test('a start on the home tab fetches the entry and the Russian dates, and a cat
   let catalogRequests = 0;
   page.on('request', (r) => {
     const p = new URL(r.url()).pathname;
-    if (p.endsWith('.js')) scripts.push(p.slice(p.lastIndexOf('/') + 1).replace(/-[0-9a-f]+\.js$/, ''));
+    if (p.endsWith('.js')) scripts.push(p.slice(p.lastIndexOf('/') + 1));
     if (p === '/api/pwa/catalog') catalogRequests++;
   });
   await page.goto('/');
@@ -33,8 +33,11 @@ test('a start on the home tab fetches the entry and the Russian dates, and a cat
   await expect(page.getByTestId('home.recommend.strip')).toBeVisible();
   await expect(page.getByTestId('home.programs.strip')).toBeAttached();
   await page.waitForLoadState('networkidle');
-  // the console, the tab pager and the chunk of shared modules come only with the screens that use them
-  expect(scripts.sort()).toEqual(['__expo-metro-runtime', 'index', 'ru']);
+  // the console, the tab pager and the chunk of shared modules come only with the screens that
+  // use them; the entry comes in a few parts, each once
+  expect(new Set(scripts).size).toBe(scripts.length);
+  expect([...new Set(scripts.map((f) => f.replace(/-[0-9a-f]+(\.\d+)?\.js$/, '')))].sort()).toEqual(['__expo-metro-runtime', 'index', 'ru']);
+  expect(scripts.filter((f) => /^index-[0-9a-f]+\.\d+\.js$/.test(f)).length).toBeGreaterThan(1);
   expect(catalogRequests).toBe(1);
 });
 

@@ -334,6 +334,7 @@ export const COMMUNITY_GLYPHS = {
   'resize': 0xF0A68,
   'rocket-launch': 0xF14DE,
   'router': 0xF11E2,
+  'script': 0xF0BC1,
   'send': 0xF048A,
   'share': 0xF0496,
   'shield': 0xF0498,

@@ -5,23 +5,17 @@
 const fs = require('fs');
 const path = require('path');
 
+const { scriptsUnder } = require('./web_dist');
+
 const LIBRARY_FORMS = [
   { form: /\bansi256\b/, what: "the full colour conversion package (color-convert) instead of src/app/color_convert_web.js" },
   { form: /\bweekday\s*:\s*["']narrow["']/, what: "the date picker's own weekday heads (DayNames) instead of src/shared/date_day_names.tsx" },
 ];
 
-function scripts(dir) {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const p = path.join(dir, e.name);
-    if (e.isDirectory()) return scripts(p);
-    return e.name.endsWith('.js') ? [p] : [];
-  });
-}
-
 const dist = process.argv[2];
 if (!dist) throw new Error('usage: node scripts/check_web_swaps.js DIST');
 const found = [];
-for (const file of scripts(dist)) {
+for (const file of scriptsUnder(dist)) {
   const text = fs.readFileSync(file, 'utf8');
   for (const { form, what } of LIBRARY_FORMS) if (form.test(text)) found.push(`${path.relative(dist, file)} carries ${what}`);
 }

@@ -8,20 +8,14 @@
 const fs = require('fs');
 const path = require('path');
 
+const { scriptsUnder } = require('./web_dist');
+
 const HINT = '//# allFunctionsCalledOnLoad\n';
 
 const dist = process.argv[2];
 if (!dist) throw new Error('usage: node scripts/compile_hints.js DIST');
 
-const scripts = [];
-const walk = (dir) => {
-  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
-    const p = path.join(dir, e.name);
-    if (e.isDirectory()) walk(p);
-    else if (e.name.endsWith('.js')) scripts.push(p);
-  }
-};
-walk(path.join(dist, '_expo'));
+const scripts = scriptsUnder(path.join(dist, '_expo'));
 if (scripts.length === 0) throw new Error(`no scripts under ${dist}/_expo`);
 
 let marked = 0;

@@ -11,6 +11,8 @@
 const fs = require('fs');
 const path = require('path');
 
+const { scriptsUnder, DEFINITION_END } = require('./web_dist');
+
 const SHARED_FILE = /^__common-[0-9a-f]+\.js$/;
 const META_NAME = 'kelmor-shared-chunk';
 
@@ -31,23 +33,16 @@ function scripts(html) {
 
 /** The shared chunks the export wrote, as paths under DIST. */
 function sharedFiles(dist) {
-  const found = [];
-  const walk = (dir) => {
-    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
-      const p = path.join(dir, e.name);
-      if (e.isDirectory()) walk(p);
-      else if (SHARED_FILE.test(e.name)) found.push(path.relative(dist, p));
-    }
-  };
-  walk(dist);
-  return found.sort();
+  return scriptsUnder(dist)
+    .filter((p) => SHARED_FILE.test(path.basename(p)))
+    .map((p) => path.relative(dist, p))
+    .sort();
 }
 
-// each module is `__d(function…, id, deps)`; deps is a list of ids, or an object of them with
-// the chunk paths of its dynamic imports
+// each module is `__d(function…, id, deps)`
 function modules(source) {
   const found = [];
-  for (const m of source.matchAll(/\},(\d+),(\[[\d,]*\]|\{(?:[^{}]|\{[^{}]*\})*\})\)/g)) {
+  for (const m of source.matchAll(new RegExp(DEFINITION_END, 'g'))) {
     const deps = JSON.parse(m[2]);
     const ids = Array.isArray(deps) ? deps : Object.entries(deps).filter(([k]) => k !== 'paths').map(([, v]) => v);
     found.push({ id: Number(m[1]), deps: ids.map(Number) });

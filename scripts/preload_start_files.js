@@ -7,6 +7,8 @@
 const fs = require('fs');
 const path = require('path');
 
+const { ENTRY_TAG } = require('./web_dist');
+
 const dist = process.argv[2];
 if (!dist) throw new Error('usage: node scripts/preload_start_files.js DIST');
 const htmlFile = path.join(dist, 'index.html');
@@ -18,10 +20,10 @@ function only(dir, pattern) {
   return `/${dir}/${found[0]}`;
 }
 
-const entry = /<script src="\/([^"]*)\/index-[0-9a-f]+\.js" defer><\/script>/.exec(html);
+const entry = ENTRY_TAG.exec(html);
 if (!entry) throw new Error('no entry script in index.html');
 const links = [
-  `<link rel="preload" href="${only(entry[1], /^ru-[0-9a-f]+\.js$/)}" as="script">`,
+  `<link rel="preload" href="${only(entry[1].slice(1, -1), /^ru-[0-9a-f]+\.js$/)}" as="script">`,
   // fonts are fetched in CORS mode, so the preload must be too for the page to use it
   ...['community', 'material'].map(
     (set) => `<link rel="preload" href="${only('assets/assets/fonts', new RegExp(`^kelmor_${set}_icons\\.[0-9a-f]+\\.ttf$`))}" as="font" type="font/ttf" crossorigin>`,

@@ -10,21 +10,22 @@ const fs = require('fs');
 const path = require('path');
 const { SourceMapConsumer, SourceMapGenerator } = require('source-map');
 
+const { ENTRY_TAG, DEFINITION_END } = require('./web_dist');
+
 // about the size one compile thread takes in step with the others
 const PART_BYTES = 400 * 1024;
-const ENTRY_TAG = /<script src="(\/[^"]*\/)(index-[0-9a-f]+)\.js" defer><\/script>/;
-// a module definition ends its line with its id and its dependencies; the next one starts one
-const DEFINITION_END = /\},\d+,(?:\[[\d,]*\]|\{(?:[^{}]|\{[^{}]*\})*\})\);$/;
+// a module definition ends its line; the next one starts one
+const LINE_ENDS_DEFINITION = new RegExp(`${DEFINITION_END};$`);
 const DEFINITION_START = '__d(function(';
 
-/** Where the lines may be cut to leave parts of about `size` characters each. */
+/** Where the lines may be cut to leave `parts` parts of about equal size. */
 function cuts(lines, parts) {
   const total = lines.reduce((n, l) => n + l.length + 1, 0);
   const found = [];
   let seen = 0;
   for (let i = 1; i < lines.length && found.length < parts - 1; i++) {
     seen += lines[i - 1].length + 1;
-    if (seen >= (total * (found.length + 1)) / parts && lines[i].startsWith(DEFINITION_START) && DEFINITION_END.test(lines[i - 1])) {
+    if (seen >= (total * (found.length + 1)) / parts && lines[i].startsWith(DEFINITION_START) && LINE_ENDS_DEFINITION.test(lines[i - 1])) {
       found.push(i);
     }
   }

@@ -122,7 +122,6 @@ describe('a press asks for the code of the page it opens with its data', () => {
     startPage(page({ screen: 'home', args: {} }), ctx);
     expect(requests.map((r) => r.url)).toContain('https://shop.example/api/pwa/home');
   });
-
 });
 
 describe('the first page at start waits for the code of its stack, for a while', () => {
